@@ -1,0 +1,3 @@
+export type { ErrorReporter, ErrorReporterOptions, ErrorScope, ErrorUser } from './types';
+export { scrubSecrets, isSecretName } from './scrub';
+export { sentryReporter as errorReporter } from './sentry';
