@@ -1,0 +1,13 @@
+export { Colors, ColorPalettes, ThemePalette } from './colors';
+export type { ColorName, ColorPalette, ThemeRole } from './colors';
+export { FontFamily, themeFontSources, useThemeFonts } from './fonts';
+export type { FontFamilyName } from './fonts';
+export { TextSizes, DEFAULT_MAX_FONT_SIZE_MULTIPLIER } from './textSizes';
+export type { TextSize } from './textSizes';
+export { DEFAULT_PADDING, CustomLayoutAnimation, DEVICE_WIDTH, DEVICE_HEIGHT, isIOS, isAndroid } from './layout';
+export { interpolateColor, interpolateColorAt, parseColor } from './interpolateColor';
+export type { AnimatedColorInput, ColorExtrapolate, ColorInterpolationConfig, Rgba } from './interpolateColor';
+export { Text } from './Text';
+export type { TextProps } from './Text';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
