@@ -31,7 +31,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', 'src/app/errorReporting.ts', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    files: [
+      'src/platform/**',
+      'src/app/errorReporting.ts',
+      'bench/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.js',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,14 +1,23 @@
-/** Two projects: the client under jest-expo, the local server on plain Node. */
+/** The client under jest-expo (a phone and the browser), the local server on plain Node. */
 module.exports = {
   projects: [
     {
       displayName: 'client',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/scripts'],
+      roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|color-string|color-name|simple-swizzle|@gorhom/.*|@amplitude/.*|pusher-js))',
       ],
+    },
+    {
+      // Browser implementations of the platform services, in jsdom.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.ts?(x)'],
+      testEnvironment: '<rootDir>/src/test/webEnvironment.js',
     },
     {
       displayName: 'devserver',

@@ -3,12 +3,11 @@ import Constants from 'expo-constants';
 import environments from '../../config/environments.json';
 
 /** The environments a build can run against. */
-export const Env = {
-  Local: 'local',
-  Qa: 'qa',
-  Prod: 'prod',
-} as const;
-export type Env = (typeof Env)[keyof typeof Env];
+export enum Env {
+  Local = 'local',
+  Qa = 'qa',
+  Prod = 'prod',
+}
 
 type EnvName = keyof typeof Env;
 
@@ -86,7 +85,7 @@ export function selectEnvironment(sources: ConfigSources): { name: string; sourc
 /**
  * Builds the configuration record from the two build records: selects the environment (and says
  * where it came from on the console), takes that environment's settings, then lays the build
- * environment record over them. An unknown name, also one that differs only in case, throws.
+ * environment record over them (all but its `VL_ENV`). An unknown name, also one that differs only in case, throws.
  */
 export function buildConfig(sources: ConfigSources, log: (line: string) => void = console.log): ConfigRecord {
   const { name, source } = selectEnvironment(sources);
@@ -106,7 +105,10 @@ export function buildConfig(sources: ConfigSources, log: (line: string) => void 
     VL_ENV: name,
     services: env,
   };
-  return Object.assign(record, sources.buildEnv ?? {});
+  // The selected name stays: a build record naming another environment than the one chosen must not
+  // leave a record that says "prod" while it points at the local server.
+  const { VL_ENV: _ignored, ...overrides } = sources.buildEnv ?? {};
+  return Object.assign(record, overrides);
 }
 
 function readBuildSources(): ConfigSources {

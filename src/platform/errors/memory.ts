@@ -37,7 +37,12 @@ export function createMemoryErrorReporter(): MemoryErrorReporter {
       }
     },
     captureException(error) {
-      const report: CapturedReport = { error, extras: { ...(scopeExtras ?? {}) }, tags: { ...(options?.tags ?? {}) }, user };
+      const report: CapturedReport = {
+        error,
+        extras: { ...(scopeExtras ?? {}) },
+        tags: { ...(options?.tags ?? {}) },
+        user,
+      };
       reports.push(options ? scrubSecrets(report, options.secrets()) : report);
     },
     setUser(next) {

@@ -35,10 +35,18 @@ export function scrubSecrets<T>(value: T, secrets: readonly string[]): T {
       return copy;
     }
     if (node instanceof Date) return node;
+    if (node instanceof Error) {
+      const copy = new Error(scrubText(node.message));
+      copy.name = node.name;
+      copy.stack = node.stack === undefined ? undefined : scrubText(node.stack);
+      seen.set(node, copy);
+      return copy;
+    }
     const copy: Record<string, unknown> = {};
     seen.set(node, copy);
     for (const [key, item] of Object.entries(node as Record<string, unknown>)) {
-      copy[key] = isSecretName(key) && (typeof item === 'string' || typeof item === 'number') ? REDACTED : walk(item, depth + 1);
+      copy[key] =
+        isSecretName(key) && (typeof item === 'string' || typeof item === 'number') ? REDACTED : walk(item, depth + 1);
     }
     return copy;
   };

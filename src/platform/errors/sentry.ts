@@ -27,6 +27,8 @@ export const sentryReporter: ErrorReporter = {
     Sentry.setUser(user ? { id: user.id, username: user.username } : null);
   },
   flush(timeoutMs = 2000) {
-    return Sentry.flush(timeoutMs);
+    // The package's own flush takes no deadline; the client's does.
+    const client = Sentry.getClient();
+    return client ? Promise.resolve(client.flush(timeoutMs)) : Promise.resolve(true);
   },
 };

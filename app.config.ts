@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The two records the configuration record is built from, supplied at build time:
+ * - the local configuration record: `config.local.json` beside this file (git-ignored; another file
+ *   through `VL_CONFIG_LOCAL`), of which only `VL_ENV` is read;
+ * - the build environment record: every `VL_…` variable of the build's environment.
+ */
+function readConfigLocal(): Record<string, unknown> {
+  const file = path.resolve(__dirname, process.env.VL_CONFIG_LOCAL ?? 'config.local.json');
+  if (!fs.existsSync(file)) return {};
+  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error(`${file} must hold a JSON object`);
+  }
+  const { VL_ENV } = parsed as { VL_ENV?: unknown };
+  return typeof VL_ENV === 'string' ? { VL_ENV } : {};
+}
+
+function readBuildEnv(): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith('VL_') && key !== 'VL_CONFIG_LOCAL' && value !== undefined) record[key] = value;
+  }
+  return record;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'VelomarMobile',
+  slug: 'velomar-mobile',
+  version: '0.5.8',
+  scheme: 'velomar',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'com.velomar.mobile',
+    supportsTablet: false,
+    infoPlist: { UIBackgroundModes: ['audio'] },
+  },
+  android: {
+    package: 'com.velomar.mobile',
+    permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'FOREGROUND_SERVICE', 'WAKE_LOCK'],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    name: 'VelomarMobile',
+    shortName: 'Velomar',
+    themeColor: '#7549EA',
+    backgroundColor: '#FFFFFF',
+  },
+  plugins: ['expo-font', 'expo-web-browser', ['./plugins/withMainComponentName', 'VelomarMobile']],
+  extra: {
+    configLocal: readConfigLocal(),
+    buildEnv: readBuildEnv(),
+  },
+});

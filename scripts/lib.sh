@@ -1,0 +1,37 @@
+# Shared steps of the start and test commands.
+
+# Installs npm packages when node_modules is missing or older than the lock file.
+ensure_node_modules() {
+  if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "## installing npm packages (npm ci)"
+    npm ci --no-audit --no-fund
+  fi
+}
+
+# The developer's own configuration record; a fresh clone runs against the local server.
+ensure_config_local() {
+  if [ ! -f config.local.json ]; then
+    cp config.local.example.json config.local.json
+    echo "## wrote config.local.json (VL_ENV local); edit it to point the client elsewhere"
+  fi
+}
+
+# Exports the web client into $1 when its sources changed since the last export there.
+build_web() {
+  local out="$1"
+  local stamp="$out/.source-hash"
+  local hash
+  hash=$(node scripts/source-hash.mjs)
+  if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$hash" ] && [ -f "$out/index.html" ]; then
+    echo "## web client in $out is up to date"
+    return 0
+  fi
+  echo "## building the web client into $out"
+  rm -rf "$out"
+  EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out" >"${TMPDIR:-/tmp}/velomar-export.log" 2>&1 || {
+    cat "${TMPDIR:-/tmp}/velomar-export.log"
+    echo "## the web build failed" >&2
+    return 1
+  }
+  echo "$hash" >"$stamp"
+}

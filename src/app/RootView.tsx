@@ -1,0 +1,31 @@
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Colors, useThemeFonts } from '../theme';
+import { StartScreen } from './StartScreen';
+
+/**
+ * The root of the view tree, outermost first: the session holder, the safe-area provider, and inside
+ * it the status bar, the navigator and the developer overlay.
+ */
+export function RootView() {
+  const [fontsLoaded, fontError] = useThemeFonts();
+  return (
+    <SafeAreaProvider>
+      {/* Edge to edge: the bar is translucent over a transparent ground on every platform. */}
+      <StatusBar style="light" />
+      {fontsLoaded || fontError ? (
+        <StartScreen />
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator color={Colors.PURPLE} />
+        </View>
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.WHITE },
+});

@@ -1,0 +1,64 @@
+import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
+
+import { APP_NAME, getConfig, type ConfigRecord } from './config';
+import { getErrorReporter, reportError } from './errorReporting';
+import { RootView } from './RootView';
+
+/** The steps of start-up, each a function so that their order can be checked on its own. */
+export interface StartupSteps {
+  buildConfig(): ConfigRecord;
+  initErrorReporting(config: ConfigRecord): void;
+  createAmplitude(config: ConfigRecord): void;
+  initializeGainsight(config: ConfigRecord): void;
+  configureApiClient(config: ConfigRecord): void;
+  enableDebugAids(): void;
+  enableLayoutAnimations(): void;
+  hideDeveloperBanners(): void;
+  registerRootView(): void;
+  installTestEntry(config: ConfigRecord): void;
+}
+
+/** Runs start-up in its fixed order; an unknown environment throws from the first step, before anything else. */
+export function runStartup(steps: StartupSteps, log: (line: string) => void = console.log): ConfigRecord {
+  const config = steps.buildConfig();
+  steps.initErrorReporting(config);
+  steps.createAmplitude(config);
+  steps.initializeGainsight(config);
+  steps.configureApiClient(config);
+  if (config.dev.debug) {
+    log('## debug mode');
+    steps.enableDebugAids();
+  }
+  steps.enableLayoutAnimations();
+  steps.hideDeveloperBanners();
+  steps.installTestEntry(config);
+  steps.registerRootView();
+  return config;
+}
+
+export const defaultSteps: StartupSteps = {
+  buildConfig: getConfig,
+  initErrorReporting: () => void getErrorReporter(),
+  // Amplitude and Gainsight PX clients are created by the analytics module.
+  createAmplitude: () => {},
+  initializeGainsight: () => {},
+  // The request store's default API, cache policy, reachability listener and upkeep timer.
+  configureApiClient: () => {},
+  // React Native 0.85 has no render-tracing aid built in; the console line is the whole of debug mode.
+  enableDebugAids: () => {},
+  enableLayoutAnimations: () => {
+    if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
+  },
+  hideDeveloperBanners: () => LogBox.ignoreAllLogs(true),
+  registerRootView: () => AppRegistry.registerComponent(APP_NAME, () => RootView),
+  installTestEntry: (config) => {
+    // Browser tests raise a client error through this entry to see it reach the collector.
+    if (config.VL_ENV === 'prod') return;
+    (globalThis as { __velomarDev?: unknown }).__velomarDev = {
+      raiseError: async (message: string) => {
+        reportError(new Error(message), 'test entry');
+        return getErrorReporter().flush(5000);
+      },
+    };
+  },
+};
