@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { registerCollectedRoutes } from './collected';
+import { registerSentryCollector } from './sentry';
+import { CollectorStore } from './store';
 
 /** Collectors, the real-time channel, call audio and the waveform service. */
 export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -8,5 +11,7 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
     publish: () => 0,
     close: async () => {},
   };
-  void app;
+  const store = new CollectorStore(ctx.db);
+  await registerSentryCollector(app, ctx, store);
+  registerCollectedRoutes(app, store);
 }
