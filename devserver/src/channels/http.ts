@@ -48,6 +48,13 @@ export function corsHeaders(reply: FastifyReply): FastifyReply {
   return reply.header('Access-Control-Allow-Origin', '*').header('Access-Control-Expose-Headers', EXPOSED);
 }
 
+/** Marks every answer of `scope`, error answers included, as readable by any origin. */
+export function corsForScope(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (_request, reply) => {
+    corsHeaders(reply);
+  });
+}
+
 const RUN_TAG = /^[A-Za-z0-9._:-]{1,100}$/;
 
 export type RunTag = { ok: true; run: string | null } | { ok: false; message: string };

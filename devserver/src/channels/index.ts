@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { registerAnalyticsCollectors } from './analytics';
 import { registerCollectedRoutes } from './collected';
 import { registerSentryCollector } from './sentry';
 import { CollectorStore } from './store';
@@ -13,5 +14,6 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   };
   const store = new CollectorStore(ctx.db);
   await registerSentryCollector(app, ctx, store);
+  await registerAnalyticsCollectors(app, ctx, store);
   registerCollectedRoutes(app, store);
 }

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { allowCors, corsHeaders, runTagOf, sendError } from './http';
+import { allowCors, corsForScope, runTagOf, sendError } from './http';
 import type { CollectorStore } from './store';
 
 export interface EnvelopeItem {
@@ -166,9 +166,9 @@ export async function registerSentryCollector(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+    corsForScope(scope);
     allowCors(scope, dsn.envelopePath, 'POST');
     scope.post(dsn.envelopePath, async (request, reply) => {
-      corsHeaders(reply);
       const run = runTagOf(request);
       if (!run.ok) return sendError(reply, 400, run.message);
       const early = keyOf(request, undefined);
