@@ -1,0 +1,181 @@
+import Pusher from 'pusher-js';
+import { WebSocket } from 'ws';
+
+import { localSettings } from '../context';
+import type { PusherServer } from './realtime';
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const hub = () => server.ctx.realtime as PusherServer;
+
+interface Frame {
+  event: string;
+  channel?: string;
+  data: unknown;
+}
+
+/** A bare protocol client that records every frame and the close code. */
+function rawClient(path: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`);
+  const frames: Frame[] = [];
+  const waiters: (() => void)[] = [];
+  let closeCode: number | undefined;
+  const wake = () => waiters.splice(0).forEach((wakeUp) => wakeUp());
+  socket.on('message', (text) => {
+    frames.push(JSON.parse(text.toString()));
+    wake();
+  });
+  socket.on('close', (code) => {
+    closeCode = code;
+    wake();
+  });
+  const until = async <T>(check: () => T | undefined): Promise<T> => {
+    for (;;) {
+      const found = check();
+      if (found !== undefined) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  return {
+    socket,
+    frames,
+    send: (message: unknown) => socket.send(JSON.stringify(message)),
+    next: (event: string, from = 0) => until(() => frames.slice(from).find((frame) => frame.event === event)),
+    closed: () => until(() => closeCode),
+  };
+}
+
+const appPath = `/app/${localSettings.pusherKey}?protocol=7&client=js&version=8.6.0&flash=false`;
+
+describe('real-time channel', () => {
+  it('delivers a published event to the real pusher-js client, and no more after it unsubscribes', async () => {
+    const pusher = new Pusher(localSettings.pusherKey, {
+      wsHost: '127.0.0.1',
+      wsPort: server.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      cluster: localSettings.pusherCluster,
+      disableStats: true,
+    });
+    try {
+      const channel = pusher.subscribe('user-3f1e9c');
+      await new Promise((resolve) => channel.bind('pusher:subscription_succeeded', resolve));
+      expect(pusher.connection.socket_id).toMatch(/^\d+\.\d+$/);
+
+      const received = new Promise((resolve) => channel.bind('SavedSearchTotalCalls', resolve));
+      expect(server.ctx.realtime.publish('user-3f1e9c', 'SavedSearchTotalCalls', { searchId: 4, totalCalls: 17 })).toBe(
+        1,
+      );
+      expect(await received).toEqual({ searchId: 4, totalCalls: 17 });
+      expect(server.ctx.realtime.publish('user-other', 'SavedSearchTotalCalls', {})).toBe(0);
+
+      pusher.unsubscribe('user-3f1e9c');
+      // The unsubscribe travels on the same socket as a ping, so the pong proves it has been handled.
+      const pong = new Promise((resolve) =>
+        pusher.connection.bind('message', (m: Frame) => m.event === 'pusher:pong' && resolve(m)),
+      );
+      pusher.connection.send_event('pusher:ping', {});
+      await pong;
+      expect(server.ctx.realtime.publish('user-3f1e9c', 'SavedSearchTotalCalls', {})).toBe(0);
+    } finally {
+      pusher.disconnect();
+    }
+  });
+
+  it.each([
+    ['another app key', '/app/0123456789abcdef0123?protocol=7', 4001],
+    ['no protocol version', `/app/${localSettings.pusherKey}`, 4008],
+    ['a malformed protocol version', `/app/${localSettings.pusherKey}?protocol=seven`, 4006],
+    ['an unsupported protocol version', `/app/${localSettings.pusherKey}?protocol=4`, 4007],
+    ['a longer path', `/app/${localSettings.pusherKey}/more?protocol=7`, 4005],
+  ])('refuses %s with the protocol error and close code', async (_name, path, code) => {
+    const client = rawClient(path);
+    expect(await client.next('pusher:error')).toMatchObject({ data: { code } });
+    expect(await client.closed()).toBe(code);
+  });
+
+  it('answers pings, and refuses what it cannot do without closing the connection', async () => {
+    const client = rawClient(appPath);
+    const established = await client.next('pusher:connection_established');
+    expect(JSON.parse(established.data as string)).toEqual({
+      socket_id: expect.stringMatching(/^\d+\.\d+$/),
+      activity_timeout: 120,
+    });
+
+    client.send({ event: 'pusher:ping', data: {} });
+    expect(await client.next('pusher:pong')).toBeDefined();
+
+    const refusals: [unknown, RegExp][] = [
+      [{ event: 'pusher:subscribe', data: { channel: 'private-user-1', auth: 'x:y' } }, /Auth value/],
+      [{ event: 'pusher:subscribe', data: { channel: 'presence-room' } }, /Auth value/],
+      [{ event: 'pusher:subscribe', data: { channel: 'bad name!' } }, /Invalid channel name/],
+      [{ event: 'pusher:subscribe', data: {} }, /Invalid channel name/],
+      [{ event: 'client-typing', channel: 'user-1', data: {} }, /Client event rejected/],
+      ['not json', /Invalid message/],
+    ];
+    for (const [message, text] of refusals) {
+      const from = client.frames.length;
+      client.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+      expect(await client.next('pusher:error', from)).toMatchObject({
+        data: { code: null, message: expect.stringMatching(text) },
+      });
+    }
+
+    client.send({ event: 'pusher:subscribe', data: { channel: 'user-1' } });
+    expect(await client.next('pusher_internal:subscription_succeeded')).toEqual({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'user-1',
+      data: '{}',
+    });
+    hub().publish('user-1', 'SavedSearchTotalCalls', { searchId: 1, totalCalls: 2 });
+    expect(await client.next('SavedSearchTotalCalls')).toEqual({
+      event: 'SavedSearchTotalCalls',
+      channel: 'user-1',
+      data: '{"searchId":1,"totalCalls":2}',
+    });
+    client.socket.close();
+  });
+
+  it('pings a silent socket after the activity timeout and drops it when no pong comes', async () => {
+    const client = rawClient(appPath);
+    await client.next('pusher:connection_established');
+    const now = Date.now();
+    hub().sweep(now + 60_000);
+    // Frames come in order: once the pong is here, a ping sent by the early sweep would be too.
+    client.send({ event: 'pusher:ping', data: {} });
+    await client.next('pusher:pong');
+    expect(client.frames.map((frame) => frame.event)).toEqual(['pusher:connection_established', 'pusher:pong']);
+    hub().sweep(now + 121_000);
+    await client.next('pusher:ping');
+    hub().sweep(now + 121_000 + 31_000);
+    expect(await client.closed()).toBe(4201);
+  });
+
+  it('keeps a socket that answers the ping', async () => {
+    const client = rawClient(appPath);
+    await client.next('pusher:connection_established');
+    const now = Date.now();
+    hub().sweep(now + 121_000);
+    await client.next('pusher:ping');
+    client.send({ event: 'pusher:pong', data: {} });
+    client.send({ event: 'pusher:ping', data: {} });
+    await client.next('pusher:pong');
+    hub().sweep(now + 121_000 + 31_000);
+    client.send({ event: 'pusher:ping', data: {} });
+    const from = client.frames.length;
+    await client.next('pusher:pong', from);
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    client.socket.close();
+  });
+
+  it('refuses upgrades on other paths', async () => {
+    const client = rawClient('/somewhere');
+    await new Promise((resolve) => client.socket.once('error', resolve));
+    expect(client.socket.readyState).not.toBe(WebSocket.OPEN);
+  });
+});

@@ -1,0 +1,241 @@
+import { randomInt } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import type { RealtimeHub } from '../context';
+
+export interface PusherServerOptions {
+  /** The only application key this server answers for. */
+  appKey: string;
+  /** Seconds of silence after which either side pings (Pusher's default is 120). */
+  activityTimeoutSec?: number;
+  /** Seconds to wait for the pong before the connection counts as dead. */
+  pongTimeoutSec?: number;
+}
+
+interface Client {
+  socket: WebSocket;
+  socketId: string;
+  channels: Set<string>;
+  lastSeen: number;
+  pingSentAt: number | null;
+}
+
+const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
+const SIGNED_CHANNEL = /^(private-|presence-)/;
+const MAX_CHANNELS_PER_SOCKET = 100;
+const PROTOCOLS = { min: 5, max: 7 };
+
+/**
+ * The Pusher Channels protocol over WebSocket, as much of it as pusher-js needs for public channels:
+ * handshake, subscribe and unsubscribe, server events, and ping/pong both ways. Channels that need a
+ * signature (private-, presence-) are refused: signing them would need an application secret.
+ */
+export class PusherServer implements RealtimeHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly clients = new Set<Client>();
+  private readonly byChannel = new Map<string, Set<Client>>();
+  private readonly activityTimeoutSec: number;
+  private readonly pongTimeoutMs: number;
+  private readonly timer: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(
+    private readonly server: Server,
+    private readonly options: PusherServerOptions,
+  ) {
+    this.activityTimeoutSec = options.activityTimeoutSec ?? 120;
+    this.pongTimeoutMs = (options.pongTimeoutSec ?? 30) * 1000;
+    server.on('upgrade', this.onUpgrade);
+    this.timer = setInterval(() => this.sweep(Date.now()), 5000);
+    this.timer.unref();
+  }
+
+  private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (!path.startsWith('/app/') || this.closed) {
+      // Leave other paths to whoever else listens; alone, refuse them rather than leave the socket hanging.
+      if (this.server.listenerCount('upgrade') === 1) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, request));
+  };
+
+  private onConnection(socket: WebSocket, request: IncomingMessage): void {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const refusal = this.handshakeRefusal(url);
+    if (refusal) {
+      send(socket, { event: 'pusher:error', data: refusal });
+      socket.close(refusal.code, refusal.message.slice(0, 120));
+      return;
+    }
+    const client: Client = {
+      socket,
+      socketId: `${randomInt(1, 2 ** 47)}.${randomInt(1, 2 ** 47)}`,
+      channels: new Set(),
+      lastSeen: Date.now(),
+      pingSentAt: null,
+    };
+    this.clients.add(client);
+    socket.on('message', (raw, isBinary) => this.onMessage(client, raw, isBinary));
+    socket.on('close', () => this.drop(client));
+    socket.on('error', () => socket.terminate());
+    send(socket, {
+      event: 'pusher:connection_established',
+      data: JSON.stringify({ socket_id: client.socketId, activity_timeout: this.activityTimeoutSec }),
+    });
+  }
+
+  private handshakeRefusal(url: URL): { code: number; message: string } | null {
+    const segments = url.pathname.split('/');
+    if (segments.length !== 3 || segments[2] === '') return { code: 4005, message: 'Path not found' };
+    let key: string;
+    try {
+      key = decodeURIComponent(segments[2]);
+    } catch {
+      return { code: 4005, message: 'Path not found' };
+    }
+    if (key !== this.options.appKey) {
+      return {
+        code: 4001,
+        message: `App key ${key.slice(0, 64)} not in this cluster. Did you forget to specify the cluster?`,
+      };
+    }
+    const protocol = url.searchParams.get('protocol');
+    if (protocol === null) return { code: 4008, message: 'No protocol version supplied' };
+    if (!/^\d{1,3}$/.test(protocol)) return { code: 4006, message: 'Invalid version string format' };
+    if (Number(protocol) < PROTOCOLS.min || Number(protocol) > PROTOCOLS.max) {
+      return { code: 4007, message: `Unsupported protocol version ${protocol}` };
+    }
+    return null;
+  }
+
+  private onMessage(client: Client, raw: RawData, isBinary: boolean): void {
+    client.lastSeen = Date.now();
+    client.pingSentAt = null;
+    const message = isBinary ? undefined : parse(raw.toString());
+    if (!message || typeof message.event !== 'string')
+      return this.error(client, 'Invalid message: expected JSON with an event');
+    const data = typeof message.data === 'string' ? (parse(message.data) ?? message.data) : message.data;
+    switch (message.event) {
+      case 'pusher:ping':
+        return send(client.socket, { event: 'pusher:pong', data: '{}' });
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        return this.subscribe(client, channelOf(data));
+      case 'pusher:unsubscribe':
+        return this.unsubscribe(client, channelOf(data));
+      case 'pusher:signin':
+        return this.error(client, 'User authentication is not supported by this server');
+      default:
+        if (message.event.startsWith('client-')) {
+          return this.error(client, 'Client event rejected - only supported on private and presence channels');
+        }
+    }
+  }
+
+  private subscribe(client: Client, channel: string | undefined): void {
+    if (channel === undefined || !CHANNEL_NAME.test(channel)) {
+      return this.error(client, `Invalid channel name ${String(channel ?? '').slice(0, 164)}`);
+    }
+    if (SIGNED_CHANNEL.test(channel)) {
+      return this.error(
+        client,
+        `Auth value for subscription to ${channel} is invalid: this server has no signed (private or presence) channels`,
+      );
+    }
+    if (!client.channels.has(channel)) {
+      if (client.channels.size >= MAX_CHANNELS_PER_SOCKET) return this.error(client, 'Too many channels');
+      client.channels.add(channel);
+      let members = this.byChannel.get(channel);
+      if (!members) this.byChannel.set(channel, (members = new Set()));
+      members.add(client);
+    }
+    send(client.socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+  }
+
+  private unsubscribe(client: Client, channel: string | undefined): void {
+    if (channel === undefined || !client.channels.delete(channel)) return;
+    const members = this.byChannel.get(channel);
+    members?.delete(client);
+    if (members?.size === 0) this.byChannel.delete(channel);
+  }
+
+  private error(client: Client, message: string): void {
+    send(client.socket, { event: 'pusher:error', data: { code: null, message } });
+  }
+
+  private drop(client: Client): void {
+    for (const channel of [...client.channels]) this.unsubscribe(client, channel);
+    this.clients.delete(client);
+  }
+
+  /** Pings sockets that have been silent for the activity timeout and drops those that did not answer. */
+  sweep(now: number): void {
+    for (const client of this.clients) {
+      if (client.pingSentAt !== null) {
+        if (now - client.pingSentAt >= this.pongTimeoutMs) client.socket.close(4201, 'Pong reply not received');
+      } else if (now - client.lastSeen >= this.activityTimeoutSec * 1000) {
+        client.pingSentAt = now;
+        send(client.socket, { event: 'pusher:ping', data: '{}' });
+      }
+    }
+  }
+
+  publish(channel: string, event: string, data: unknown): number {
+    const members = this.byChannel.get(channel);
+    if (!members) return 0;
+    const text = JSON.stringify({ event, channel, data: JSON.stringify(data ?? null) });
+    let count = 0;
+    for (const client of members) {
+      if (client.socket.readyState !== WebSocket.OPEN) continue;
+      client.socket.send(text);
+      count += 1;
+    }
+    return count;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.timer);
+    this.server.off('upgrade', this.onUpgrade);
+    const sockets = [...this.clients].map((client) => client.socket);
+    const gone = sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) =>
+          socket.readyState === WebSocket.CLOSED ? resolve() : socket.once('close', () => resolve()),
+        ),
+    );
+    for (const socket of sockets) socket.close(1001, 'Server shutting down');
+    // Peers that do not answer the closing handshake are cut off rather than waited for.
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(gone), new Promise((resolve) => (grace = setTimeout(resolve, 500)))]);
+    clearTimeout(grace);
+    for (const socket of sockets) socket.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
+
+function send(socket: WebSocket, message: unknown): void {
+  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+}
+
+function parse(text: string): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function channelOf(data: unknown): string | undefined {
+  const channel = typeof data === 'object' && data !== null ? (data as { channel?: unknown }).channel : undefined;
+  return typeof channel === 'string' ? channel : undefined;
+}
