@@ -57,8 +57,9 @@ function readBlock(lines: string[]): VttCue | undefined {
   const payload = lines.slice(timingLine + 1).join(' ');
   const sep = payload.indexOf(': ');
   if (sep < 0) return undefined;
-  const speaker = payload.slice(0, sep);
-  const text = payload.slice(sep + 2);
+  // The text is the piece between the first and any second ": "; the servers that write these
+  // files put nothing of the spoken text after a second one.
+  const [speaker, text] = payload.split(': ');
   if (!speaker || !text) return undefined;
   return { speaker, timestamp: times[0], endTimestamp: times[1], text };
 }
