@@ -35,7 +35,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.5.8',
   scheme: 'velomar',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.velomar.mobile',
     supportsTablet: false,
