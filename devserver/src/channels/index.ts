@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { registerAnalyticsCollectors } from './analytics';
+import { AudioLibrary } from './audio/library';
+import { registerAudioRoutes } from './audio/routes';
 import { registerCollectedRoutes } from './collected';
 import { PusherServer } from './realtime';
 import { registerSentryCollector } from './sentry';
@@ -17,4 +19,6 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   await registerSentryCollector(app, ctx, store);
   await registerAnalyticsCollectors(app, ctx, store);
   registerCollectedRoutes(app, store);
+  const library = new AudioLibrary(ctx);
+  await registerAudioRoutes(app, library);
 }
