@@ -8,6 +8,14 @@ import {
   type RequestParams,
 } from './types';
 
+/**
+ * The resource id of an endpoint's request. The endpoint key is part of it: two endpoints on one
+ * path (a list and its paged form, a write on a read's path) must not overwrite each other's payload.
+ */
+export function resourceIdOf(key: string, path: string, params: RequestParams | undefined): string {
+  return `${key} ${inferResourceId(path, params)}`;
+}
+
 export function resolvePath<P extends RequestParams>(options: MethodOptions<P>, params: P): string {
   return typeof options.path === 'function' ? options.path(params) : options.path;
 }
@@ -22,7 +30,7 @@ export function buildRequestAction<P extends RequestParams>(
   const action: RequestAction<P> = {
     type: ActionTypes.Request,
     requestId: fields.requestId ?? generateId(),
-    resourceId: fields.resourceId ?? inferResourceId(path, params),
+    resourceId: fields.resourceId ?? resourceIdOf(options.key, path, params),
     key: options.key,
     method: options.method ?? HttpMethods.Get,
     path,

@@ -1,6 +1,6 @@
 import { isWriteMethod } from '../wire';
-import { buildRequestAction, resolvePath } from './actions';
-import { generateId, inferResourceId, stableStringify } from './ids';
+import { buildRequestAction, resolvePath, resourceIdOf } from './actions';
+import { generateId, stableStringify } from './ids';
 import type { RequestStore, ResourceEntry } from './store';
 import {
   CacheType,
@@ -90,7 +90,7 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
       this.paramsText = text;
       const path = resolvePath(this.options, current);
       const cache = this.options.cache ?? CacheType.Process;
-      const resourceId = cache === CacheType.Off ? this.privateId : inferResourceId(path, current);
+      const resourceId = cache === CacheType.Off ? this.privateId : resourceIdOf(this.options.key, path, current);
       const action = buildRequestAction(this.options, current, {
         requestId: this.requestId,
         resourceId,
@@ -241,7 +241,7 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
     return remembered as Promise<SuccessRecord<T>>;
   }
 
-  private next(): Promise<SuccessRecord<T> | false> {
+  next(): Promise<SuccessRecord<T> | false> {
     const running = this.dueDeferred?.promise ?? this.inFlight;
     if (running) return running as Promise<SuccessRecord<T>>;
     const pager = this.options.pager;

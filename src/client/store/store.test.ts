@@ -383,6 +383,38 @@ describe('local merges', () => {
     expect(store.readData(store.peekEntry(callAction.resourceId)!)).toEqual({ name: 'second' });
   });
 
+  it('merge again only when the stored payload or the pending requests change', async () => {
+    const { store, http } = makeStore();
+    const merge = jest.fn((payload: any, a: any) => {
+      if (!payload[NoBaseResourceSymbol] && a.type === ActionTypes.Request) payload.n += 1;
+    });
+    const call = endpoint({
+      key: 'fetch-call',
+      localActionFilter: (a: any) => a.key === 'put-n',
+      localActionMerge: merge,
+    });
+    store.registerMethod(call);
+    http.setHandler(() => jsonResponse({ n: 0 }));
+    const callAction = actionFor(call);
+    await store.dispatch(callAction);
+    const entry = store.peekEntry(callAction.resourceId)!;
+    const { held, handler } = heldResponses();
+    http.setHandler(handler);
+    const put = endpoint({ key: 'put-n', method: HttpMethods.Put });
+    store.dispatch(actionFor(put));
+    const first = store.readData(entry);
+    expect(merge).toHaveBeenCalledTimes(1);
+    expect(store.readData(entry)).toBe(first);
+    expect(merge).toHaveBeenCalledTimes(1);
+    const second = store.dispatch(actionFor(put));
+    expect(store.readData(entry)).toEqual({ n: 2 });
+    expect(merge).toHaveBeenCalledTimes(3);
+    await settle();
+    held[1].release(jsonResponse({}));
+    await second;
+    expect(store.readData(entry)).toEqual({ n: 1 });
+  });
+
   it('offer a flagged placeholder to a resource without payload and leave its data absent', async () => {
     const { store, http } = makeStore();
     const offered: unknown[] = [];
@@ -452,6 +484,18 @@ describe('cached payloads', () => {
     expect(after).not.toBe(before);
     expect(after.rows[0]).toBe(before.rows[0]);
     expect(after.rows[1]).toEqual({ id: 2, name: 'new' });
+  });
+
+  it('keep apart two endpoints on one path with equal parameters', async () => {
+    const { store, http } = makeStore();
+    const read = endpoint({ key: 'fetch-reviewed', path: '/reviewed' });
+    const write = endpoint({ key: 'put-reviewed', path: '/reviewed', method: HttpMethods.Put });
+    http.setHandler(() => jsonResponse(['list']));
+    const readAction = actionFor(read);
+    await store.dispatch(readAction);
+    http.setHandler(() => jsonResponse({ reviewDate: 1 }));
+    await store.dispatch(actionFor(write));
+    expect(store.readData(store.peekEntry(readAction.resourceId)!)).toEqual(['list']);
   });
 
   it('accumulate pages from the first cursor, record terminal pages and drop pages of an older listing', async () => {
