@@ -16,6 +16,10 @@ export interface ServerSettings {
   simulatorIntervalMs: number;
   /** Browser origins (besides loopback ones and the public address) the sign-on may return to. */
   allowedOrigins: string[];
+  /** Calls of the demo organisation when the database is seeded. */
+  seedCalls: number;
+  /** The seed's "now" (milliseconds); absent: the time of seeding, so the demo data looks recent. */
+  seedNow?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velomar-demo';
@@ -32,7 +36,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    seedCalls: int(env.SEED_CALLS, 320),
+    seedNow: env.SEED_NOW ? date(env.SEED_NOW) : undefined,
   };
+}
+
+function date(text: string): number {
+  const t = new Date(text).getTime();
+  if (Number.isNaN(t)) throw new Error(`Expected a date, got "${text}"`);
+  return t;
 }
 
 export interface ListenSettings {

@@ -1,0 +1,232 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type Database from 'better-sqlite3';
+
+import { badRequest } from '../http/errors';
+import { PAGE_SIZE } from '../wire';
+
+export const ENGAGEMENTS = ['reviewed', 'flagged', 'annotated'] as const;
+
+/** The filters record of the call lists and saved searches. */
+export const CallFiltersSchema = Type.Object({
+  query: Type.Optional(Type.String({ maxLength: 200 })),
+  engagement: Type.Optional(Type.Array(Type.Union(ENGAGEMENTS.map((e) => Type.Literal(e))), { maxItems: 10 })),
+  libraries: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 })),
+});
+export type CallFilters = Static<typeof CallFiltersSchema>;
+
+export interface Viewer {
+  userId: number;
+  orgId: number;
+}
+
+export type SortDirection = 'asc' | 'desc';
+
+const MAX_TERMS = 16;
+
+/**
+ * The FTS5 query for a search text: every word a quoted phrase (so no text is read as query syntax), all of
+ * them required, the last one also matching as a prefix because the client searches while the user types.
+ * Null when the text holds no word.
+ */
+export function ftsQuery(text: string): string | null {
+  const words = text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
+  if (words.length === 0) return null;
+  if (words.length > MAX_TERMS) throw badRequest(`Search text has more than ${MAX_TERMS} words`);
+  return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? '*' : ''}`).join(' ');
+}
+
+interface Shape {
+  match: boolean;
+  libraries: boolean;
+  engagement: readonly string[];
+  direction: SortDirection;
+}
+
+const ENGAGEMENT_SQL: Record<(typeof ENGAGEMENTS)[number], string> = {
+  reviewed:
+    'EXISTS (SELECT 1 FROM review_shares r WHERE r.recording_id = c.recording_id AND r.user_id = @me AND r.review_date IS NOT NULL)',
+  flagged:
+    'EXISTS (SELECT 1 FROM review_shares r WHERE r.recording_id = c.recording_id AND r.user_id = @me AND r.review_date IS NULL)',
+  annotated:
+    'EXISTS (SELECT 1 FROM annotations a WHERE a.recording_id = c.recording_id AND (a.visible = 1 OR a.user_id = @me))',
+};
+
+function whereClause(shape: Shape): string {
+  const parts = ['c.org_id = @org'];
+  if (shape.match) parts.push('c.recording_id IN (SELECT rowid FROM call_search WHERE call_search MATCH @match)');
+  if (shape.libraries) {
+    parts.push(`EXISTS (SELECT 1 FROM call_libraries cl JOIN libraries l ON l.id = cl.library_id
+      WHERE cl.recording_id = c.recording_id AND l.name IN (SELECT value FROM json_each(@libraries)))`);
+  }
+  if (shape.engagement.length) {
+    parts.push(`(${shape.engagement.map((e) => ENGAGEMENT_SQL[e as (typeof ENGAGEMENTS)[number]]).join(' OR ')})`);
+  }
+  return parts.join(' AND ');
+}
+
+/** The SQL of one page of matching calls, newest (or oldest) first. */
+export function pageSql(shape: Shape): string {
+  const dir = shape.direction === 'asc' ? 'ASC' : 'DESC';
+  return `SELECT c.recording_id FROM calls c WHERE ${whereClause(shape)}
+    ORDER BY c.start_time ${dir}, c.recording_id ${dir} LIMIT ${PAGE_SIZE} OFFSET @offset`;
+}
+
+export interface PreparedSearch {
+  shape: Shape;
+  params: Record<string, unknown>;
+  /** The FTS5 query, when the filters hold search text. */
+  match: string | null;
+}
+
+export function prepareSearch(viewer: Viewer, filters: CallFilters, direction: SortDirection = 'desc'): PreparedSearch {
+  const match = filters.query ? ftsQuery(filters.query) : null;
+  const libraries = filters.libraries ?? [];
+  const engagement = [...new Set(filters.engagement ?? [])].sort();
+  const params: Record<string, unknown> = { org: viewer.orgId };
+  if (match) params.match = match;
+  if (libraries.length) params.libraries = JSON.stringify(libraries);
+  if (engagement.length) params.me = viewer.userId;
+  return { shape: { match: !!match, libraries: libraries.length > 0, engagement, direction }, params, match };
+}
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function cached(db: Database.Database, sql: string): Database.Statement {
+  let byDb = statements.get(db);
+  if (!byDb) {
+    byDb = new Map();
+    statements.set(db, byDb);
+  }
+  let stmt = byDb.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    byDb.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** Recording ids of one page (from 0) of the calls the viewer may see that match the filters. */
+export function findCallIds(db: Database.Database, search: PreparedSearch, page: number): number[] {
+  return cached(db, pageSql(search.shape))
+    .pluck()
+    .all({ ...search.params, offset: page * PAGE_SIZE }) as number[];
+}
+
+export function countCalls(db: Database.Database, search: PreparedSearch): number {
+  return cached(db, `SELECT COUNT(*) FROM calls c WHERE ${whereClause(search.shape)}`)
+    .pluck()
+    .get(search.params) as number;
+}
+
+export function callMatches(db: Database.Database, search: PreparedSearch, recordingId: number): boolean {
+  const sql = `SELECT 1 FROM calls c WHERE c.recording_id = @rid AND ${whereClause(search.shape)}`;
+  return cached(db, sql).get({ ...search.params, rid: recordingId }) !== undefined;
+}
+
+/** Highlight kinds of a call record, in the order of the search index's columns. */
+export const HIGHLIGHT_KINDS = [
+  'callerName',
+  'callerTitle',
+  'ownerName',
+  'company',
+  'transcriptText',
+  'annotations.body',
+  'annotations.tags.name',
+] as const;
+export type Highlights = Partial<Record<(typeof HIGHLIGHT_KINDS)[number], string[]>>;
+
+// highlight() wraps matches in two private-use characters, which no stored text holds
+const OPEN = '\uE000';
+const MARKERS = /[\uE000\uE001]/g;
+const MAX_FRAGMENTS = 5;
+const CONTEXT_WORDS = 8;
+
+const HIGHLIGHT_SQL = `SELECT ${HIGHLIGHT_KINDS.map((_k, i) => `highlight(call_search, ${i}, char(57344), char(57345))`).join(', ')}
+  FROM call_search WHERE call_search MATCH @match AND rowid = @rid`;
+
+/** Each call's matched text by kind, as plain fragments; calls without a match get no entry. */
+export function highlightsFor(db: Database.Database, match: string, ids: number[]): Map<number, Highlights> {
+  const stmt = cached(db, HIGHLIGHT_SQL).raw();
+  const out = new Map<number, Highlights>();
+  for (const rid of ids) {
+    const row = stmt.get({ match, rid }) as (string | null)[] | undefined;
+    if (!row) continue;
+    const found: Highlights = {};
+    row.forEach((text, i) => {
+      if (!text || !text.includes(OPEN)) return;
+      const kind = HIGHLIGHT_KINDS[i];
+      found[kind] = i < 4 ? [text.replace(MARKERS, '')] : fragments(text, kind === 'transcriptText');
+    });
+    if (Object.keys(found).length) out.set(rid, found);
+  }
+  return out;
+}
+
+/** Lines are turns, annotation bodies or tag names; a fragment never spans two of them. */
+function fragments(text: string, windowed: boolean): string[] {
+  const out: string[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.includes(OPEN)) continue;
+    if (!windowed && line.length <= 300) {
+      out.push(line.replace(MARKERS, ''));
+    } else {
+      out.push(...windows(line));
+    }
+    if (out.length >= MAX_FRAGMENTS) break;
+  }
+  return out.slice(0, MAX_FRAGMENTS);
+}
+
+/** The words around each match of a line, neighbouring matches sharing one fragment. */
+function windows(line: string): string[] {
+  const words = line.split(' ');
+  const hits: number[] = [];
+  words.forEach((w, i) => {
+    if (w.includes(OPEN)) hits.push(i);
+  });
+  const spans: [number, number][] = [];
+  for (const i of hits) {
+    const from = Math.max(0, i - CONTEXT_WORDS);
+    const to = Math.min(words.length - 1, i + CONTEXT_WORDS);
+    const last = spans[spans.length - 1];
+    if (last && from <= last[1] + 1) last[1] = to;
+    else spans.push([from, to]);
+  }
+  return spans.map(([from, to]) => {
+    const body = words
+      .slice(from, to + 1)
+      .join(' ')
+      .replace(MARKERS, '');
+    return `${from > 0 ? '…' : ''}${body}${to < words.length - 1 ? '…' : ''}`;
+  });
+}
+
+/** Brings the annotation columns of a call's search row up to date with its visible annotations and tags. */
+export function refreshAnnotationText(db: Database.Database, recordingId: number): void {
+  cached(
+    db,
+    `UPDATE call_search SET
+      annotation_body = (SELECT group_concat(replace(replace(body, char(57344), ''), char(57345), ''), char(10))
+        FROM (SELECT body FROM annotations WHERE recording_id = @rid AND visible = 1 ORDER BY created_at, id)),
+      tag_names = (SELECT group_concat(name, char(10)) FROM (SELECT DISTINCT t.name FROM annotation_tags at
+        JOIN annotations a ON a.id = at.annotation_id JOIN tags t ON t.id = at.tag_id
+        WHERE a.recording_id = @rid AND a.visible = 1 ORDER BY t.name))
+    WHERE rowid = @rid`,
+  ).run({ rid: recordingId });
+}
+
+export interface SearchRow {
+  recordingId: number;
+  callerName: string;
+  callerTitle: string;
+  ownerName: string;
+  company: string;
+  transcriptText: string;
+}
+
+export function indexCall(db: Database.Database, row: SearchRow): void {
+  cached(
+    db,
+    `INSERT INTO call_search (rowid, caller_name, caller_title, owner_name, company, transcript_text, annotation_body, tag_names)
+     VALUES (@recordingId, @callerName, @callerTitle, @ownerName, @company, @transcriptText, '', '')`,
+  ).run({ ...row, transcriptText: row.transcriptText.replace(MARKERS, '') });
+}
