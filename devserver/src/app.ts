@@ -1,15 +1,28 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { makeAudioPlans } from './audioPlan';
+import { Sessions } from './auth/sessions';
+import { PendingSignOns } from './auth/signon';
 import { registerChannels } from './channels';
 import { localSettings, type ServerContext } from './context';
 import { openDatabase } from './db/database';
-import { makeOriginCheck, installCors } from './http/cors';
+import { installRequestDecorations } from './http/auth';
+import { installCors, makeOriginCheck } from './http/cors';
 import { installErrorHandler } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { loggerOptions } from './http/logging';
 import { installValidation } from './http/validation';
 import { installWeb } from './http/web';
+import { annotationRoutes } from './routes/annotations';
+import { catalogRoutes } from './routes/catalog';
+import { devRoutes, installFailureInjection } from './routes/dev';
+import { inboxRoutes } from './routes/inbox';
+import { recordingRoutes } from './routes/recordings';
+import { reviewerRoutes } from './routes/reviewers';
+import { sessionRoutes } from './routes/session';
 import { readSettings, type ServerSettings } from './settings';
+import { NewCallsSimulator } from './simulator';
 import { MAX_BODY_BYTES } from './wire';
 
 export interface BuildOptions {
@@ -27,6 +40,13 @@ export interface AppState {
   settings: ServerSettings;
   /** The trusted browser origin for an Origin header, or null. */
   allowedOrigin(origin: string | undefined): string | null;
+  sessions: Sessions;
+  signons: PendingSignOns;
+  simulator: NewCallsSimulator;
+  /** Route keys that answer 500, with how many more times. */
+  failNext: Map<string, number>;
+  /** Forgets what was derived from the data a reset replaced. */
+  afterReset(): void;
 }
 
 declare module 'fastify' {
@@ -40,33 +60,49 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings = { ...readSettings(), ...options.settings };
   const db = openDatabase(options.dbPath);
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
+  const plans = makeAudioPlans(db);
   const ctx: ServerContext = {
     db,
     dataDir: options.dataDir,
     publicUrl,
     local: localSettings,
-    audioPlan: () => null,
+    audioPlan: (recordingId) => plans.plan(recordingId),
     realtime: { publish: () => 0, close: async () => {} },
   };
-  const state: AppState = { settings, allowedOrigin: makeOriginCheck(publicUrl, settings.allowedOrigins) };
 
-  const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
-    bodyLimit: MAX_BODY_BYTES,
-  });
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: MAX_BODY_BYTES });
+  const state: AppState = {
+    settings,
+    allowedOrigin: makeOriginCheck(publicUrl, settings.allowedOrigins),
+    sessions: new Sessions(db, () => settings.sessionTtlMs),
+    signons: new PendingSignOns(() => settings.signonTtlMs),
+    simulator: new NewCallsSimulator(ctx, app.log),
+    failNext: new Map(),
+    afterReset: () => plans.clear(),
+  };
   app.decorate('ctx', ctx);
   app.decorate('state', state);
 
   installErrorHandler(app);
   installValidation(app);
   installCors(app, state.allowedOrigin);
+  installRequestDecorations(app);
+  const routeKeys = installFailureInjection(app);
+  installIdempotency(app, db);
 
   app.get('/health', async () => ({ status: 'ok', schema: schemaVersion(db) }));
+  await app.register(sessionRoutes);
+  for (const group of [inboxRoutes, catalogRoutes, recordingRoutes, reviewerRoutes, annotationRoutes]) {
+    await app.register(group);
+  }
+  await app.register(devRoutes, { routeKeys });
 
   await registerChannels(app, ctx);
   await installWeb(app, options.webRoot ?? 'dist/web');
 
+  state.simulator.start(settings.simulatorIntervalMs);
   app.addHook('onClose', async () => {
+    state.simulator.stop();
     await ctx.realtime.close();
     db.close();
   });

@@ -4,8 +4,10 @@
  * PUBLIC_URL (http://localhost:PORT; set it to the machine's LAN address for phones), WEB_ROOT (dist/web),
  * DEMO_PASSWORD, DEMO_SECURITY_TOKEN, SESSION_TTL_HOURS, SIMULATOR_INTERVAL_MS, ALLOWED_ORIGINS, SEED_NOW.
  */
+import { seedDatabase } from '../seed/seed';
 import { buildServer } from './app';
-import { readListenSettings } from './settings';
+import { isEmpty } from './db/database';
+import { readListenSettings, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const listen = readListenSettings();
@@ -16,6 +18,18 @@ async function main(): Promise<void> {
     webRoot: listen.webRoot,
     logger: true,
   });
+  if (isEmpty(app.ctx.db)) {
+    const settings = readSettings();
+    const started = Date.now();
+    const summary = seedDatabase(app.ctx.db, {
+      password: settings.demoPassword,
+      calls: settings.seedCalls,
+      now: settings.seedNow,
+    });
+    console.log(
+      `Seeded the demo organisation in ${Date.now() - started} ms: ${summary.calls} calls, ${summary.users} users.`,
+    );
+  }
   try {
     await app.listen({ port: listen.port, host: listen.host });
   } catch (error) {

@@ -1,0 +1,156 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { encipherSessionId, returnLink } from '../auth/signon';
+import { requireSession } from '../http/auth';
+import { forbidden, notFound, unauthorized } from '../http/errors';
+import { originOf } from '../http/cors';
+import { FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
+import { expiredPage, type PickableUser, returnPage, signOnPage } from './signonPage';
+
+const AuthenticateBody = Type.Object({
+  device: Type.String({ minLength: 1, maxLength: 40 }),
+  type: Type.Literal('salesforce'),
+  // the Base64 text of a UUID: 48 characters
+  encryptionKey: Type.String({ pattern: '^[A-Za-z0-9+/]{46}[A-Za-z0-9+/=]{2}$' }),
+});
+
+const PasswordBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 200 }),
+  password: Type.String({ minLength: 1, maxLength: 400 }),
+});
+
+const SetupBody = Type.Object({ device: Type.Optional(Type.String({ maxLength: 40 })) });
+
+const FlashQuery = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+
+const SignOnQuery = Type.Object({ state: Type.String({ minLength: 1, maxLength: 100 }) });
+
+const SignOnForm = Type.Object({
+  state: Type.String({ minLength: 1, maxLength: 100 }),
+  userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  password: Type.Optional(Type.String({ maxLength: 400 })),
+  cancel: Type.Optional(Type.String({ maxLength: 10 })),
+});
+
+/** The browser client's page origin: its Origin header, else its Referer's origin. */
+function requestOrigin(request: FastifyRequest): string | undefined {
+  return request.headers.origin ?? originOf(request.headers.referer) ?? undefined;
+}
+
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const { state } = app;
+
+  app.post<{ Body: Static<typeof AuthenticateBody> }>(
+    `${SESSION_PATH}/authenticate`,
+    { schema: { body: AuthenticateBody }, config: { key: 'post-authenticate' } },
+    async (request) => {
+      const origin = requestOrigin(request);
+      let returnOrigin: string | null = null;
+      if (origin !== undefined) {
+        returnOrigin = state.allowedOrigin(origin);
+        // the session would be handed to that page: only trusted origins may start a sign-in
+        if (!returnOrigin) throw forbidden('Sign-in may not start from this origin');
+      }
+      const signOnState = state.signons.start(request.body.encryptionKey, returnOrigin);
+      return { url: `${app.ctx.publicUrl}${SIGNON_PATH}?state=${encodeURIComponent(signOnState)}` };
+    },
+  );
+
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    `${SESSION_PATH}/authenticateUsernamePassword`,
+    { schema: { body: PasswordBody }, config: { key: 'post-authenticate-username-password' } },
+    async (request) => {
+      const result = state.sessions.signInWithPassword(
+        request.body.username,
+        request.body.password,
+        state.settings.demoSecurityToken,
+      );
+      if (!result) throw unauthorized('Invalid username or password');
+      return result;
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof FlashQuery> }>(
+    FLASH_PATH,
+    { schema: { querystring: FlashQuery }, config: { key: 'get-flash' } },
+    async (request) => {
+      const details = state.signons.flashDetails(request.query.id);
+      if (details === null) throw notFound('No sign-in failure with this id');
+      return { details };
+    },
+  );
+
+  await app.register(async (scope) => {
+    requireSession(scope);
+    scope.post<{ Body: Static<typeof SetupBody> }>(
+      `${SESSION_PATH}/setup`,
+      { schema: { body: SetupBody }, config: { key: 'post-setup' } },
+      async (request) => {
+        const v = request.viewer;
+        return {
+          userId: v.userId,
+          userName: v.userName,
+          userEmail: v.userEmail,
+          accountId: v.accountId,
+          channel: v.channel,
+        };
+      },
+    );
+  });
+
+  // The sign-on page, in its own scope for its form parser.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    const pickable = db.prepare(`SELECT u.id, u.display_name AS name, u.title, u.username, o.name AS organisation
+      FROM users u JOIN organisations o ON o.id = u.org_id ORDER BY o.id, u.role, u.display_name`);
+
+    scope.get<{ Querystring: Static<typeof SignOnQuery> }>(
+      SIGNON_PATH,
+      { schema: { querystring: SignOnQuery } },
+      async (request, reply) => {
+        reply.header('cache-control', 'no-store').type('text/html');
+        if (!state.signons.peek(request.query.state)) return reply.status(400).send(expiredPage());
+        return signOnPage(request.query.state, pickable.all() as PickableUser[]);
+      },
+    );
+
+    scope.post<{ Body: Static<typeof SignOnForm> }>(
+      SIGNON_PATH,
+      { schema: { body: SignOnForm } },
+      async (request, reply) => {
+        reply.header('cache-control', 'no-store').type('text/html');
+        const form = request.body;
+        const pending = state.signons.take(form.state);
+        if (!pending) return reply.status(400).send(expiredPage());
+
+        let query: Record<string, string>;
+        if (form.cancel) {
+          query = { flash: state.signons.flash('Sign-in was cancelled.') };
+        } else {
+          let sessionId: string | null = null;
+          if (form.userId) {
+            const user = db.prepare('SELECT id, org_id AS orgId FROM users WHERE id = ?').get(Number(form.userId)) as
+              { id: number; orgId: number } | undefined;
+            if (user) sessionId = state.sessions.create(user.id, user.orgId);
+          } else if (form.username && form.password) {
+            sessionId =
+              state.sessions.signInWithPassword(form.username, form.password, state.settings.demoSecurityToken)
+                ?.sessionId ?? null;
+          }
+          query = sessionId
+            ? { sessionIdEnc: encipherSessionId(sessionId, pending.key) }
+            : { flash: state.signons.flash('Invalid username or password.') };
+        }
+        const link = returnLink(pending.returnOrigin, query);
+        return reply.status(303).header('location', link).send(returnPage(link));
+      },
+    );
+  });
+}

@@ -1,0 +1,86 @@
+import { escapeHtml } from '../http/web';
+
+export interface PickableUser {
+  id: number;
+  name: string;
+  title: string;
+  username: string;
+  organisation: string;
+}
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; background: #f4f3f8; color: #1d1b2c; margin: 0; }
+  main { max-width: 440px; margin: 32px auto; background: #fff; border-radius: 8px; padding: 24px 28px;
+    box-shadow: 0 1px 4px rgba(0,0,0,.12); }
+  h1 { font-size: 20px; margin: 0 0 4px; } h2 { font-size: 15px; margin: 20px 0 8px; color: #5b5872; }
+  p { margin: 0 0 12px; color: #5b5872; font-size: 14px; }
+  .users { display: grid; gap: 6px; }
+  .user { display: flex; justify-content: space-between; align-items: baseline; width: 100%; text-align: left;
+    padding: 10px 12px; border: 1px solid #d8d5e6; border-radius: 6px; background: #fff; font-size: 15px; cursor: pointer; }
+  .user:hover, .user:focus { border-color: #5c3bd6; }
+  .user small { color: #7a7790; font-size: 12px; }
+  label { display: block; font-size: 13px; margin: 10px 0 4px; }
+  input[type=text], input[type=password] { width: 100%; box-sizing: border-box; padding: 8px; font-size: 15px;
+    border: 1px solid #d8d5e6; border-radius: 4px; }
+  .actions { display: flex; gap: 8px; margin-top: 14px; }
+  .primary { background: #5c3bd6; color: #fff; border: 0; border-radius: 4px; padding: 9px 16px; font-size: 15px; }
+  .secondary { background: none; border: 1px solid #d8d5e6; border-radius: 4px; padding: 9px 16px; font-size: 15px; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><main>${body}</main></body></html>`;
+}
+
+/** Stands in for the CRM's single sign-on: pick a demo user, or sign in with a username and password. */
+export function signOnPage(state: string, users: PickableUser[]): string {
+  const groups = new Map<string, PickableUser[]>();
+  for (const u of users) groups.set(u.organisation, [...(groups.get(u.organisation) ?? []), u]);
+  const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
+  const lists = [...groups]
+    .map(
+      ([org, members]) =>
+        `<h2>${escapeHtml(org)}</h2><div class="users">${members
+          .map(
+            (u) => `<button class="user" type="submit" name="userId" value="${u.id}" id="signon-user-${u.id}"
+          data-testid="signon.user.${u.id}" data-username="${escapeHtml(u.username)}"
+          aria-label="Sign in as ${escapeHtml(u.name)}">${escapeHtml(u.name)} <small>${escapeHtml(u.title)}</small></button>`,
+          )
+          .join('')}</div>`,
+    )
+    .join('');
+  return page(
+    'Sign in to the demo organisation',
+    `<h1>Velomar local sign-on</h1>
+    <p>This page stands in for your organisation's single sign-on.</p>
+    <form method="post" action="/signon" id="signon-pick">${hidden}${lists}</form>
+    <h2>Or sign in with a username and password</h2>
+    <form method="post" action="/signon" id="signon-password-form">${hidden}
+      <label for="signon-username">Username</label>
+      <input type="text" id="signon-username" name="username" autocomplete="username" autocapitalize="none">
+      <label for="signon-password">Password</label>
+      <input type="password" id="signon-password" name="password" autocomplete="current-password">
+      <div class="actions">
+        <button class="primary" type="submit" id="signon-submit">Sign in</button>
+        <button class="secondary" type="submit" name="cancel" value="1" id="signon-cancel">Cancel</button>
+      </div>
+    </form>`,
+  );
+}
+
+export function expiredPage(): string {
+  return page(
+    'Sign-in expired',
+    `<h1>This sign-in has expired</h1><p id="signon-expired">It was used already or is too old. Start again from the app.</p>`,
+  );
+}
+
+/** Shown while the browser follows the redirect, and for browsers that do not follow it to the app. */
+export function returnPage(link: string): string {
+  return page(
+    'Returning to the app',
+    `<h1>Returning to the app…</h1><p><a id="signon-return" href="${escapeHtml(link)}">Open the app</a></p>`,
+  );
+}

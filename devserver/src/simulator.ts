@@ -1,0 +1,157 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import { insertCall, type Prospect } from '../seed/seed';
+import { Random } from '../seed/random';
+import type { ServerContext } from './context';
+import { callMatches, type CallFilters, countCalls, prepareSearch } from './search/calls';
+
+export interface SimulatedCall {
+  recordingId: number;
+  callKey: string;
+  orgId: number;
+  /** Saved searches the call matched, with their new totals. */
+  matched: { searchId: number; totalCalls: number; notified: number[] }[];
+}
+
+interface SearchRow {
+  id: number;
+  orgId: number;
+  ownerId: number;
+  name: string;
+  visibility: 'Public' | 'Private';
+  frequency: string;
+  filterJson: string;
+}
+
+/**
+ * New calls arriving: every few minutes, and on demand through a development route. Each call that matches a
+ * saved search updates its total, pushes "SavedSearchTotalCalls" to everyone who can see the search, and leaves
+ * a "SearchNotification" in their inboxes unless the search notifies no one.
+ */
+export class NewCallsSimulator {
+  private timer: NodeJS.Timeout | null = null;
+  private runs = 0;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(intervalMs: number): void {
+    if (intervalMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => {
+      try {
+        this.run(1);
+      } catch (error) {
+        this.log.error({ err: error }, 'new-calls simulator failed');
+      }
+    }, intervalMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  run(count: number): SimulatedCall[] {
+    const { db } = this.ctx;
+    const created = db.transaction(() => {
+      const out: SimulatedCall[] = [];
+      for (let i = 0; i < count; i++) {
+        const call = this.newCall();
+        if (call) out.push(call);
+      }
+      return out;
+    })();
+    // publish only what has been committed
+    for (const call of created) {
+      for (const m of call.matched) {
+        for (const userId of m.notified) {
+          const channel = db.prepare('SELECT channel FROM users WHERE id = ?').pluck().get(userId) as string;
+          this.ctx.realtime.publish(channel, 'SavedSearchTotalCalls', {
+            searchId: m.searchId,
+            totalCalls: m.totalCalls,
+          });
+        }
+      }
+    }
+    return created;
+  }
+
+  private newCall(): SimulatedCall | null {
+    const { db } = this.ctx;
+    const rnd = new Random(`simulated:${Date.now()}:${++this.runs}`);
+    // the organisation with the most people gets the most calls
+    const owner = db
+      .prepare(
+        `SELECT u.id, u.display_name AS name, u.org_id AS orgId FROM users u
+         WHERE u.role = 'rep' ORDER BY random() LIMIT 1`,
+      )
+      .get() as { id: number; name: string; orgId: number } | undefined;
+    if (!owner) return null;
+    const prospect = db
+      .prepare(
+        `SELECT caller_name AS name, caller_title AS title, caller_phone AS phone, caller_email AS email,
+          caller_status AS status, caller_company AS company
+         FROM calls WHERE org_id = ? ORDER BY random() LIMIT 1`,
+      )
+      .get(owner.orgId) as Prospect | undefined;
+    if (!prospect) return null;
+    const recordingId = ((db.prepare('SELECT MAX(recording_id) FROM calls').pluck().get() as number) ?? 7010000) + 1;
+    const durationSec = rnd.int(90, 900);
+    const startTime = Date.now() - durationSec * 1000 - rnd.int(5, 60) * 1000;
+    insertCall(db, {
+      recordingId,
+      orgId: owner.orgId,
+      owner,
+      prospect,
+      startTime,
+      durationSec,
+      direction: rnd.chance(0.6) ? 'Outbound' : 'Inbound',
+      voicemail: false,
+      seed: `simulated:${recordingId}`,
+      rnd,
+    });
+    const callKey = db.prepare('SELECT call_key FROM calls WHERE recording_id = ?').pluck().get(recordingId) as string;
+    return { recordingId, callKey, orgId: owner.orgId, matched: this.matchSearches(recordingId, owner.orgId) };
+  }
+
+  private matchSearches(recordingId: number, orgId: number): SimulatedCall['matched'] {
+    const { db } = this.ctx;
+    const searches = db
+      .prepare(
+        `SELECT id, org_id AS orgId, owner_id AS ownerId, name, visibility, notification_frequency AS frequency,
+          filter_json AS filterJson FROM saved_searches WHERE org_id = ?`,
+      )
+      .all(orgId) as SearchRow[];
+    const matched: SimulatedCall['matched'] = [];
+    for (const s of searches) {
+      let filters: CallFilters;
+      try {
+        filters = JSON.parse(s.filterJson) as CallFilters;
+      } catch {
+        continue;
+      }
+      const search = prepareSearch({ userId: s.ownerId, orgId }, filters);
+      if (!callMatches(db, search, recordingId)) continue;
+      const totalCalls = countCalls(db, search);
+      db.prepare('UPDATE saved_searches SET total_calls = ? WHERE id = ?').run(totalCalls, s.id);
+      const notified = (
+        s.visibility === 'Public'
+          ? db.prepare('SELECT id FROM users WHERE org_id = ?').pluck().all(orgId)
+          : db
+              .prepare('SELECT ? UNION SELECT user_id FROM saved_search_shares WHERE search_id = ?')
+              .pluck()
+              .all(s.ownerId, s.id)
+      ) as number[];
+      if (s.frequency !== 'None') {
+        const insert = db.prepare(`INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, search_id)
+          VALUES (?, 'SearchNotification', 0, ?, ?, ?)`);
+        for (const userId of notified) insert.run(userId, Date.now(), `1 new call in "${s.name}"`, s.id);
+      }
+      matched.push({ searchId: s.id, totalCalls, notified });
+    }
+    return matched;
+  }
+}
