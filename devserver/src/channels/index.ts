@@ -8,6 +8,7 @@ import { registerCollectedRoutes } from './collected';
 import { PusherServer } from './realtime';
 import { registerSentryCollector } from './sentry';
 import { CollectorStore } from './store';
+import { registerWaveformService } from './waveform';
 
 /** Collectors, the real-time channel, call audio and the waveform service. */
 export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -21,4 +22,5 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   registerCollectedRoutes(app, store);
   const library = new AudioLibrary(ctx);
   await registerAudioRoutes(app, library);
+  await registerWaveformService(app, ctx, library);
 }
