@@ -10,7 +10,15 @@ import { registerSentryCollector } from './sentry';
 import { CollectorStore } from './store';
 import { registerWaveformService } from './waveform';
 
-/** Collectors, the real-time channel, call audio and the waveform service. */
+/**
+ * Collectors, the real-time channel, call audio and the waveform service:
+ * - `POST /api/<project id>/envelope/` (from the Local DSN): error-report envelopes;
+ * - `POST <amplitudeServerUrl path>`: Amplitude's HTTP API v2; `POST <gainsightServerUrl path>`: our Gainsight PX transport;
+ * - `GET|DELETE /dev/collected?kind=&run=&since=&limit=`: what the three collectors kept;
+ * - WebSocket `/app/<pusherKey>?protocol=7`: the Pusher protocol, published to through `ctx.realtime`;
+ * - `GET|HEAD /media/audio/<recording id>.wav|.mp3`: the calls' synthesised audio;
+ * - `GET /waveform/<environment>/<call key>?audioFileUrl=<Base64>`: amplitude points of a call's audio.
+ */
 export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey });
   ctx.realtime = realtime;
