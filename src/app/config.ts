@@ -23,6 +23,8 @@ export interface EnvironmentSettings {
   pusherHost?: string;
   pusherPort?: number;
   pusherTls?: boolean;
+  /** The waveform service endpoint. */
+  waveformServerUrl: string;
   sentryDsn: string;
 }
 
