@@ -11,7 +11,6 @@ import {
   HttpMethods,
   SMART_RECORDING_CHANNEL,
   UPKEEP_PERIOD_MS,
-  apiStore,
   configureApiClient,
   configureClient,
   createRequestApiMethod,
@@ -157,6 +156,7 @@ describe('session id', () => {
     const storage = createMemoryStorage({ velomarSessionId: 'stored-id' });
     let client!: typeof import('.');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry is a restart
       client = require('.');
     });
     client.configureApiClient({ storage, reachability: createMemoryReachability(), log: jest.fn() })();
@@ -314,6 +314,7 @@ describe('restart', () => {
       const sent: HttpRequest[] = [];
       let client!: typeof import('.');
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry is a restart
         client = require('.');
       });
       {

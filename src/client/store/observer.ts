@@ -56,14 +56,11 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
   private readonly listeners = new Set<() => void>();
   private attachedId: string | undefined;
   private detachStore: (() => void) | undefined;
-  private localVersion = 0;
 
   private result: LiveQueryResult<T> | undefined;
+  /** The entry and version the result was made from; -1 makes the next read compute it again. */
   private seenEntry: ResourceEntry | undefined;
   private seenEntryVersion = -1;
-  private seenLocal = -1;
-  private seenEpoch = -1;
-  private seenResourceId = '';
 
   constructor(
     private readonly store: RequestStore,
@@ -105,16 +102,23 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
       this.action = action;
       this.resourceId = resourceId;
       this.sendDue = true;
+      this.invalidate();
     }
     const paused = Boolean(settings?.paused);
     if (this.paused && !paused) this.sendDue = true;
     this.paused = paused;
     if (paused) {
+      if (this.dueDeferred) this.invalidate();
       this.dueDeferred = undefined;
     } else if (this.sendDue && !this.dueDeferred) {
       this.dueDeferred = createDeferred();
       this.dueDeferred.promise.catch(noop);
+      this.invalidate();
     }
+  }
+
+  private invalidate(): void {
+    this.seenEntryVersion = -1;
   }
 
   getResourceId(): string {
@@ -139,24 +143,17 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
       this.sendDue = false;
       const deferred = this.dueDeferred;
       this.dueDeferred = undefined;
+      this.invalidate();
       this.send(deferred);
     }
-    if (this.getSnapshot() !== before) this.emit();
+    // Tell listeners that already drew a result; a first subscriber reads it itself.
+    if (before !== undefined && this.getSnapshot() !== before) this.emit();
   }
 
   getSnapshot = (): LiveQueryResult<T> => {
+    // Everything the result depends on moves the entry's version or invalidates this observer.
     const entry = this.seenEntry;
-    if (
-      this.result !== undefined &&
-      this.seenLocal === this.localVersion &&
-      this.seenEpoch === this.store.epoch &&
-      this.seenResourceId === this.resourceId &&
-      (entry === undefined
-        ? this.store.peekEntry(this.resourceId) === undefined
-        : entry.version === this.seenEntryVersion)
-    ) {
-      return this.result;
-    }
+    if (entry !== undefined && entry.version === this.seenEntryVersion) return this.result as LiveQueryResult<T>;
     return this.computeResult();
   };
 
@@ -179,9 +176,6 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
     }
     this.seenEntry = entry;
     this.seenEntryVersion = entry ? entry.version : -1;
-    this.seenLocal = this.localVersion;
-    this.seenEpoch = store.epoch;
-    this.seenResourceId = this.resourceId;
     return this.result as LiveQueryResult<T>;
   }
 
@@ -203,6 +197,7 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
 
   private onStoreChange = (): void => {
     const before = this.result;
+    this.invalidate();
     if (this.getSnapshot() !== before) this.emit();
   };
 
@@ -229,11 +224,10 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
       remembered = deferred.promise;
     }
     this.inFlight = remembered;
-    this.localVersion += 1;
+    this.invalidate();
     const settle = () => {
       if (this.inFlight !== remembered) return;
       this.inFlight = undefined;
-      this.localVersion += 1;
       this.onStoreChange();
     };
     remembered.then(settle, settle);

@@ -3,6 +3,7 @@ import type { KeyValueStorage } from '../../platform/storage/types';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http/types';
 import { buildHttpRequest, isWriteMethod, REQUEST_TIMEOUT_MS, type WireRequest } from '../wire';
 import { ApiError, messageOfErrorBody } from './errors';
+import { History } from './history';
 import { stableStringify } from './ids';
 import { cloneData, shareUnchanged } from './sharing';
 import {
@@ -25,6 +26,13 @@ import {
   type StoreState,
   type SuccessRecord,
 } from './types';
+
+// Read once: the enumerations are module exports, and these are looked at on every update.
+const REQUEST = ActionTypes.Request;
+const SUCCESS = ActionTypes.Success;
+const ERROR = ActionTypes.Error;
+const PERSIST = CacheType.Persist;
+const PROCESS = CacheType.Process;
 
 /** Storage keys of the two things the store keeps across restarts. */
 export const PERSISTED_CACHE_KEY = 'velomarRequestCache';
@@ -136,7 +144,7 @@ function placeholder(): Record<symbol, boolean> {
 function isRequestActionLike(value: unknown): value is RequestAction {
   if (!isPlainRecord(value)) return false;
   return (
-    value.type === ActionTypes.Request &&
+    value.type === REQUEST &&
     typeof value.requestId === 'string' &&
     typeof value.resourceId === 'string' &&
     typeof value.key === 'string' &&
@@ -159,18 +167,22 @@ export class RequestStore {
   private readonly persistCache = new Map<string, ResourceEntry>();
   private readonly resourcesByKey = new Map<string, Set<ResourceEntry>>();
   private readonly mergeEndpoints = new Map<string, MethodOptions<any>>();
+  /** The same, as a list: a success walks it, and its length is the endpoints with merges. */
+  private mergeList: [string, MethodOptions<any>][] = [];
   private readonly pendingByKey = new Map<string, Execution[]>();
   private readonly active = new Set<Execution>();
   private readonly latent = new Map<string, Execution>();
-  private readonly failHistory: QueueRecord[] = [];
-  private readonly successHistory: QueueRecord[] = [];
+  private readonly failHistory = new History(QUEUE_HISTORY_LIMIT);
+  private readonly successHistory = new History(QUEUE_HISTORY_LIMIT);
   private readonly requestErrors = new Map<string, { resourceId: string; error: Error }>();
   private readonly resourceListeners = new Map<string, Set<() => void>>();
   private readonly stateListeners = new Set<(state: StoreState) => void>();
 
   private seq = 0;
   private batchDepth = 0;
-  private readonly dirty = new Set<string>();
+  /** Resources changed in this batch; a set only once a batch touches many. */
+  private dirtyIds: string[] = [];
+  private dirtySet: Set<string> | undefined;
   private stateDirty = false;
   private stateVersion = 0;
   private snapshot: StoreState | undefined;
@@ -204,6 +216,7 @@ export class RequestStore {
     this.methodOptionsMap.set(options.key, options);
     if (options.localActionFilter && options.localActionMerge) {
       this.mergeEndpoints.set(options.key, options);
+      this.mergeList = [...this.mergeEndpoints];
       // Requests restored from storage may predate this declaration.
       const pending: Execution[] = [];
       for (const exec of [...this.active, ...this.latent.values()]) {
@@ -218,7 +231,7 @@ export class RequestStore {
         this.batch(() => this.touchKey(options.key));
       }
     } else {
-      this.mergeEndpoints.delete(options.key);
+      if (this.mergeEndpoints.delete(options.key)) this.mergeList = [...this.mergeEndpoints];
     }
   }
 
@@ -290,9 +303,9 @@ export class RequestStore {
     this.snapshot = {
       queues: {
         active: [...this.active].map((exec) => ({ ...exec.action, status: 'active' })),
-        fail: this.failHistory.slice(),
+        fail: this.failHistory.toArray(),
         latent: [...this.latent.values()].map((exec) => ({ ...exec.action, status: 'latent' })),
-        success: this.successHistory.slice(),
+        success: this.successHistory.toArray(),
       },
       persist,
       methodOptionsMap: this.methodOptionsMap,
@@ -314,9 +327,9 @@ export class RequestStore {
   dispatch(action: StoreAction): Promise<SuccessRecord> | undefined;
   dispatch(action: StoreAction): Promise<SuccessRecord> | undefined {
     switch (action.type) {
-      case ActionTypes.Request:
+      case REQUEST:
         return this.request(action as RequestAction);
-      case ActionTypes.Success:
+      case SUCCESS:
         this.batch(() => this.applySuccess(action as SuccessRecord, undefined, 200));
         return undefined;
       case ActionTypes.ApiConfig: {
@@ -325,7 +338,7 @@ export class RequestStore {
         this.batch(() => (this.stateDirty = true));
         return undefined;
       }
-      case ActionTypes.Error:
+      case ERROR:
         this.batch(() => this.pushFailRecord(action as FailureAction));
         return undefined;
       case ActionTypes.Reset:
@@ -449,7 +462,7 @@ export class RequestStore {
       entry = {
         resourceId: action.resourceId,
         key: action.key,
-        cache: action.cache ?? CacheType.Process,
+        cache: action.cache ?? PROCESS,
         payload: undefined,
         hasPayload: false,
         meta: EMPTY_META,
@@ -478,7 +491,6 @@ export class RequestStore {
     this.entries.delete(entry.resourceId);
     this.persistCache.delete(entry.resourceId);
     this.resourcesByKey.get(entry.key)?.delete(entry);
-    this.dirty.add(entry.resourceId);
   }
 
   // ---- sending ----------------------------------------------------------------------------
@@ -560,7 +572,7 @@ export class RequestStore {
         return;
       }
     }
-    const record: SuccessRecord = { type: ActionTypes.Success, key: action.key, payload, request: action };
+    const record: SuccessRecord = { type: SUCCESS, key: action.key, payload, request: action };
     this.batch(() => {
       this.active.delete(exec);
       exec.state = 'done';
@@ -652,7 +664,7 @@ export class RequestStore {
     const entry = this.entries.get(action.resourceId);
     if (entry) this.touch(entry);
     this.pushHistory(this.failHistory, {
-      type: ActionTypes.Error,
+      type: ERROR,
       requestId: action.requestId,
       key: action.key,
       method: action.method,
@@ -672,7 +684,7 @@ export class RequestStore {
     const api = this.apiConfigMap.get(action.api ?? DefaultApi);
     if (!api?.onRequestFail) return;
     const failure: FailureRecord = {
-      type: ActionTypes.Error,
+      type: ERROR,
       key: action.key,
       error,
       message: error.message,
@@ -688,7 +700,7 @@ export class RequestStore {
 
   private pushFailRecord(record: FailureAction): void {
     this.pushHistory(this.failHistory, {
-      type: ActionTypes.Error,
+      type: ERROR,
       requestId: record.requestId ?? '',
       key: record.key,
       path: record.path ?? '',
@@ -698,9 +710,8 @@ export class RequestStore {
     });
   }
 
-  private pushHistory(list: QueueRecord[], record: QueueRecord): void {
+  private pushHistory(list: History, record: QueueRecord): void {
     list.push(record);
-    if (list.length > QUEUE_HISTORY_LIMIT) list.shift();
     this.stateDirty = true;
   }
 
@@ -716,7 +727,9 @@ export class RequestStore {
       this.touch(entry);
     }
     this.storePayload(entry, action, record.payload, exec);
-    for (const [key, options] of this.mergeEndpoints) {
+    const merges = this.mergeList;
+    for (let m = 0; m < merges.length; m++) {
+      const [key, options] = merges[m];
       if (!this.accepts(options, record)) continue;
       const resources = this.resourcesByKey.get(key);
       if (!resources) continue;
@@ -731,7 +744,7 @@ export class RequestStore {
       }
     }
     this.pushHistory(this.successHistory, {
-      type: ActionTypes.Success,
+      type: SUCCESS,
       requestId: action.requestId,
       key: action.key,
       method: action.method,
@@ -771,7 +784,7 @@ export class RequestStore {
 
   private setPayload(entry: ResourceEntry, payload: unknown): void {
     const next = entry.hasPayload ? shareUnchanged(entry.payload, payload) : payload;
-    if (entry.cache === CacheType.Persist) {
+    if (entry.cache === PERSIST) {
       if (!this.persistCache.has(entry.resourceId)) this.persistCache.set(entry.resourceId, entry);
     } else if (this.persistCache.delete(entry.resourceId)) {
       this.schedulePersist('cache');
@@ -780,7 +793,7 @@ export class RequestStore {
     entry.payload = next;
     entry.hasPayload = true;
     this.touch(entry);
-    if (entry.cache === CacheType.Persist) this.schedulePersist('cache');
+    if (entry.cache === PERSIST) this.schedulePersist('cache');
   }
 
   // ---- pruning ----------------------------------------------------------------------------
@@ -815,8 +828,9 @@ export class RequestStore {
     const cancelled = [...this.active, ...this.latent.values()];
     this.epoch += 1;
     this.batch(() => {
-      for (const id of this.entries.keys()) this.dirty.add(id);
-      for (const id of this.resourceListeners.keys()) this.dirty.add(id);
+      // Moving every version tells holders of an entry, listening or not, that it is gone.
+      for (const entry of this.entries.values()) this.touch(entry);
+      for (const id of this.resourceListeners.keys()) this.markDirty(id);
       this.entries.clear();
       this.persistCache.clear();
       this.resourcesByKey.clear();
@@ -824,8 +838,8 @@ export class RequestStore {
       this.active.clear();
       this.latent.clear();
       this.requestErrors.clear();
-      this.failHistory.length = 0;
-      this.successHistory.length = 0;
+      this.failHistory.clear();
+      this.successHistory.clear();
       this.stateDirty = true;
     });
     if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
@@ -1023,7 +1037,20 @@ export class RequestStore {
 
   private touch(entry: ResourceEntry): void {
     entry.version += 1;
-    this.dirty.add(entry.resourceId);
+    this.markDirty(entry.resourceId);
+  }
+
+  private markDirty(id: string): void {
+    const ids = this.dirtyIds;
+    if (this.dirtySet) {
+      if (!this.dirtySet.has(id)) {
+        this.dirtySet.add(id);
+        ids.push(id);
+      }
+    } else if (!ids.includes(id)) {
+      ids.push(id);
+      if (ids.length > 8) this.dirtySet = new Set(ids);
+    }
   }
 
   private touchKey(key: string): void {
@@ -1043,11 +1070,13 @@ export class RequestStore {
   }
 
   private flushNotifications(): void {
-    if (this.dirty.size > 0) {
+    if (this.dirtyIds.length > 0) {
       this.stateDirty = true;
-      const ids = [...this.dirty];
-      this.dirty.clear();
-      for (const id of ids) {
+      const ids = this.dirtyIds;
+      this.dirtyIds = [];
+      this.dirtySet = undefined;
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i];
         const listeners = this.resourceListeners.get(id);
         if (!listeners) continue;
         if (listeners.size === 1) {
