@@ -140,8 +140,9 @@ const MARKERS = /[\uE000\uE001]/g;
 const MAX_FRAGMENTS = 5;
 const CONTEXT_WORDS = 8;
 
+// The rowid goes in as an integer: FTS5 finds the row for a REAL rowid too, but its highlight() then marks nothing.
 const HIGHLIGHT_SQL = `SELECT ${HIGHLIGHT_KINDS.map((_k, i) => `highlight(call_search, ${i}, char(57344), char(57345))`).join(', ')}
-  FROM call_search WHERE call_search MATCH @match AND rowid = @rid`;
+  FROM call_search WHERE call_search MATCH @match AND rowid = CAST(@rid AS INTEGER)`;
 
 /** Each call's matched text by kind, as plain fragments; calls without a match get no entry. */
 export function highlightsFor(db: Database.Database, match: string, ids: number[]): Map<number, Highlights> {
@@ -210,7 +211,7 @@ export function refreshAnnotationText(db: Database.Database, recordingId: number
       tag_names = (SELECT group_concat(name, char(10)) FROM (SELECT DISTINCT t.name FROM annotation_tags at
         JOIN annotations a ON a.id = at.annotation_id JOIN tags t ON t.id = at.tag_id
         WHERE a.recording_id = @rid AND a.visible = 1 ORDER BY t.name))
-    WHERE rowid = @rid`,
+    WHERE rowid = CAST(@rid AS INTEGER)`,
   ).run({ rid: recordingId });
 }
 
