@@ -323,7 +323,7 @@ export function generateCallMetadata(options: CallMetadataOptions): GeneratedMet
   let document: MetadataDocumentV1 | MetadataDocumentV2;
   if (options.version === 1) {
     // Version 1 keeps times in seconds; some analysers wrote them as decimal texts.
-    const seconds = (ms: number, asText: boolean) => (asText ? (ms / 1000).toFixed(2) : ms / 1000);
+    const seconds = (ms: number, asText: boolean) => (asText ? (ms / 1000).toFixed(3) : ms / 1000);
     const t = (hits: { agent: number[]; caller: number[] }) => {
       const out: Record<string, (number | string)[]> = {};
       if (hits.agent.length) out['1'] = hits.agent.map((ms) => seconds(ms, false));

@@ -15,6 +15,7 @@ describe('server shell', () => {
 
   beforeAll(async () => {
     server = await startServer({
+      seed: false,
       prepare(dir) {
         fs.mkdirSync(path.join(dir, 'web', 'assets'), { recursive: true });
         fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><div id="root">client page</div>');

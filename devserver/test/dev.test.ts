@@ -1,0 +1,135 @@
+import Pusher from 'pusher-js';
+
+import { startServer, type TestServer, USERS } from './server';
+
+const KEY = 'MTIzZTQ1NjctZTg5Yi00MmQzLWE0NTYtNDI2NjE0MTc0MDAw';
+
+describe('new calls and saved-search counts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('pushes "SavedSearchTotalCalls" to the user channel when a new call matches a search they can see', async () => {
+    const ann = server.client(server.sessionOf(USERS.ann));
+    const { channel } = (await ann.post('/api/v2/session/setup', { device: 'webapp' })).body;
+    const visible = new Set((await ann.get('smartRecordings/search')).body.map((s: any) => s.id));
+    const { local } = server.app.ctx;
+    const pusher = new Pusher(local.pusherKey, {
+      wsHost: '127.0.0.1',
+      wsPort: Number(new URL(server.url).port),
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      cluster: local.pusherCluster,
+      disableStats: true,
+    });
+    try {
+      const subscription = pusher.subscribe(channel);
+      await new Promise((resolve) => subscription.bind('pusher:subscription_succeeded', resolve));
+      const events: { searchId: number; totalCalls: number }[] = [];
+      subscription.bind('SavedSearchTotalCalls', (data: any) => events.push(data));
+
+      const callsBefore = server.db.prepare('SELECT COUNT(*) FROM calls').pluck().get() as number;
+      let created: any[] = [];
+      for (let round = 0; round < 10 && events.length === 0; round++) {
+        const res = await ann.post('/dev/simulate-calls?count=2');
+        expect(res.status).toBe(200);
+        created = created.concat(res.body.calls);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(server.db.prepare('SELECT COUNT(*) FROM calls').pluck().get()).toBe(callsBefore + created.length);
+      expect(events.length).toBeGreaterThan(0);
+      for (const e of events) {
+        expect(visible.has(e.searchId)).toBe(true);
+        expect(e.totalCalls).toBeGreaterThan(0);
+      }
+      const last = events[events.length - 1];
+      const stored = server.db
+        .prepare('SELECT total_calls FROM saved_searches WHERE id = ?')
+        .pluck()
+        .get(last.searchId);
+      expect(stored).toBe(last.totalCalls);
+
+      // a new call is a call like any other, of its own organisation, from just now
+      const newest = created[created.length - 1];
+      const colleague = server.client(server.sessionOf(newest.orgId === 1 ? USERS.ann : USERS.sam));
+      const call = await colleague.get('smartRecordings/play', { callKey: newest.callKey });
+      expect(call.status).toBe(200);
+      expect(Date.now() - Date.parse(call.body.startTime)).toBeLessThan(60 * 60 * 1000);
+    } finally {
+      pusher.disconnect();
+    }
+  });
+
+  it('leaves a "SearchNotification" in the inbox of those a matched search notifies', async () => {
+    const frequencyOf = (id: number) =>
+      server.db.prepare('SELECT notification_frequency FROM saved_searches WHERE id = ?').pluck().get(id);
+    const since = Date.now();
+    let matched: { searchId: number; notified: number[] }[] = [];
+    for (let round = 0; round < 20 && !matched.some((m) => frequencyOf(m.searchId) !== 'None'); round++) {
+      matched = (await server.client().post('/dev/simulate-calls?count=1')).body.calls[0].matched;
+    }
+    expect(matched.length).toBeGreaterThan(0);
+    for (const m of matched) {
+      const frequency = frequencyOf(m.searchId);
+      const items = server.db
+        .prepare(
+          `SELECT user_id FROM inbox_items WHERE type = 'SearchNotification' AND search_id = ? AND created_at >= ?
+           AND subject LIKE '1 new call in %'`,
+        )
+        .pluck()
+        .all(m.searchId, since) as number[];
+      if (frequency === 'None') expect(items).toEqual([]);
+      else for (const userId of m.notified) expect(items).toContain(userId);
+    }
+  });
+});
+
+describe('development routes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: { calls: 15 } });
+  });
+  afterAll(() => server.close());
+
+  const authenticate = () =>
+    server.client().post('/api/v2/session/authenticate', { device: 'mobile', type: 'salesforce', encryptionKey: KEY });
+
+  it('make the next request of a route fail once', async () => {
+    expect((await server.client().post('/dev/fail-next?route=post-authenticate')).status).toBe(200);
+    const failed = await authenticate();
+    expect(failed).toMatchObject({ status: 500, body: { message: expect.any(String) } });
+    expect((await authenticate()).status).toBe(200);
+    expect((await server.client().post('/dev/fail-next?route=no-such-route')).status).toBe(400);
+  });
+
+  it('reset the database to a fresh seed', async () => {
+    const session = server.sessionOf(USERS.ann);
+    const ann = server.client(session);
+    await ann.post(
+      `smartRecordings/${server.db.prepare('SELECT recording_id FROM calls LIMIT 1').pluck().get()}/annotations`,
+      {
+        startTime: 1,
+        endTime: 6,
+        notes: 'gone after the reset',
+      },
+    );
+    const res = await server.client().post('/dev/reset', { calls: 12, now: '2026-10-01T12:00:00Z' });
+    expect(res).toMatchObject({ status: 200, body: { calls: 12 + 16, users: 14 } });
+    expect(
+      server.db.prepare("SELECT COUNT(*) FROM annotations WHERE body = 'gone after the reset'").pluck().get(),
+    ).toBe(0);
+    expect((await ann.get('smartRecordings/inboxUnreadCount')).status).toBe(401);
+    const latest = server.db.prepare('SELECT MAX(start_time) FROM calls').pluck().get() as number;
+    expect(latest).toBeLessThan(Date.parse('2026-10-01T12:00:00Z'));
+  });
+
+  it('list the demo users for automation', async () => {
+    const res = await server.client().get('/dev/users');
+    expect(res.body).toContainEqual(
+      expect.objectContaining({ id: USERS.ann, name: 'Ann Lee', username: 'ann.lee@brightline-demo.com' }),
+    );
+    expect(JSON.stringify(res.body)).not.toMatch(/password|salt|hash|channel/i);
+  });
+});

@@ -1,0 +1,204 @@
+import { encipherSessionId, returnLink } from '../src/auth/signon';
+import { DEFAULT_DEMO_SECURITY_TOKEN } from '../src/settings';
+import { startServer, TEST_PASSWORD, type TestServer } from './server';
+
+const KEY = 'MTIzZTQ1NjctZTg5Yi00MmQzLWE0NTYtNDI2NjE0MTc0MDAw';
+
+/** What the client does with a sign-in link: its own link form, then query parsing, Base64 and xor. */
+function clientReads(link: string, key: string): { sessionId?: string; flash?: string } | false {
+  const rest = link.slice(link.indexOf('://') + 3);
+  const end = Math.max(rest.lastIndexOf('/'), rest.lastIndexOf('?'));
+  if (rest.slice(0, end) !== 'oauth') return false;
+  const query = new URLSearchParams(link.slice(link.indexOf('?') + 1));
+  const enc = query.get('sessionIdEnc');
+  const flash = query.get('flash') ?? undefined;
+  if (!enc) return { flash };
+  const bytes = Buffer.from(decodeURIComponent(enc), 'base64').toString('latin1');
+  let sessionId = '';
+  for (let i = 0; i < bytes.length; i++) {
+    sessionId += String.fromCharCode(bytes.charCodeAt(i) ^ key.charCodeAt(i % key.length));
+  }
+  return { sessionId, flash };
+}
+
+/** The browser client turns its page address into the same link form: scheme, "://", path, query. */
+const asClientLink = (address: string) => {
+  const u = new URL(address);
+  return `velomar://${u.pathname.slice(1)}${u.search}`;
+};
+
+describe('sign-in link cipher', () => {
+  it('matches the worked example', () => {
+    expect(encipherSessionId('00D5g000004abcd!AQ0AQ.x/y+z', KEY)).toBe('fWQNTz1kYQF+WlcVODcDFBg4AHEcQylVNXw/');
+  });
+
+  it.each([
+    ['the worked example', '00D5g000004abcd!AQ0AQ.x/y+z'],
+    ['an id longer than the key', `00D000000000001!${'a/b+c=d?e&f%'.repeat(8)}`],
+    ['an id of one character', 'x'],
+  ])('survives the link and the client reading it back: %s', (_label, sessionId) => {
+    const link = returnLink(null, { sessionIdEnc: encipherSessionId(sessionId, KEY) });
+    const query = link.slice(link.indexOf('?') + 1);
+    expect(query).not.toMatch(/[/?+]/);
+    expect(clientReads(link, KEY)).toEqual({ sessionId, flash: undefined });
+  });
+});
+
+describe('session endpoints', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: { calls: 20 } });
+  });
+  afterAll(() => server.close());
+
+  async function startSignOn(headers: Record<string, string> = {}) {
+    const res = await server.client().request('POST', '/api/v2/session/authenticate', {
+      body: { device: 'mobile', type: 'salesforce', encryptionKey: KEY },
+      headers,
+    });
+    expect(res.status).toBe(200);
+    const url = new URL(res.body.url);
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}/signon`);
+    return { url: res.body.url as string, state: url.searchParams.get('state')! };
+  }
+
+  async function submit(form: Record<string, string>) {
+    return fetch(`${server.url}/signon`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+      redirect: 'manual',
+    });
+  }
+
+  async function setup(sessionId: string) {
+    return server.client(sessionId).post('/api/v2/session/setup', { device: 'webapp' });
+  }
+
+  it('hands a phone the session of the demo user picked on the sign-on page', async () => {
+    const { url, state } = await startSignOn();
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('id="signon-user-5"');
+    expect(html).toContain('aria-label="Sign in as Ann Lee"');
+    expect(html).toContain('Olivia Grant');
+
+    const res = await submit({ state, userId: '5' });
+    expect(res.status).toBe(303);
+    const link = res.headers.get('location')!;
+    expect(link).toMatch(/^velomar:\/\/oauth\?sessionIdEnc=/);
+    const read = clientReads(link, KEY);
+    expect(read).not.toBe(false);
+
+    const user = await setup((read as { sessionId: string }).sessionId);
+    expect(user.status).toBe(200);
+    expect(user.body).toEqual({
+      userId: 5,
+      userName: 'Ann Lee',
+      userEmail: 'ann.lee@brightline-demo.com',
+      accountId: 1001,
+      channel: expect.stringMatching(/^user-[0-9a-f]{32}$/),
+    });
+  });
+
+  it.each([
+    ['its Origin', { origin: 'http://localhost:8081' }, 'http://localhost:8081'],
+    ['its Referer', { referer: 'http://127.0.0.1:19006/some/page?x=1' }, 'http://127.0.0.1:19006'],
+  ])('returns a browser client to its own page, found by %s', async (_label, headers, origin) => {
+    const { state } = await startSignOn(headers);
+    const res = await submit({ state, username: 'ben.carter@brightline-demo.com', password: TEST_PASSWORD });
+    const location = res.headers.get('location')!;
+    expect(location.startsWith(`${origin}/oauth?sessionIdEnc=`)).toBe(true);
+    const read = clientReads(asClientLink(location), KEY) as { sessionId: string };
+    expect((await setup(read.sessionId)).body.userName).toBe('Ben Carter');
+  });
+
+  it('refuses to start a sign-in for a page of a foreign origin', async () => {
+    const res = await server.client().request('POST', '/api/v2/session/authenticate', {
+      body: { device: 'mobile', type: 'salesforce', encryptionKey: KEY },
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(res.status).toBe(403);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { username: 'ann.lee@brightline-demo.com', password: 'wrong' },
+      'Invalid username or password.',
+    ],
+    [
+      'an unknown user',
+      { username: 'nobody@brightline-demo.com', password: TEST_PASSWORD },
+      'Invalid username or password.',
+    ],
+    ['a cancelled sign-in', { cancel: '1' }, 'Sign-in was cancelled.'],
+  ])('returns %s with a flash whose details the server answers', async (_label, form, details) => {
+    const { state } = await startSignOn();
+    const res = await submit({ state, ...form });
+    const read = clientReads(res.headers.get('location')!, KEY) as { flash: string; sessionId?: string };
+    expect(read.sessionId).toBeUndefined();
+    const flash = await server.client().get('/salesforceoauth/error', { id: read.flash });
+    expect(flash).toMatchObject({ status: 200, body: { details } });
+  });
+
+  it('answers 404 for an unknown flash id', async () => {
+    expect((await server.client().get('/salesforceoauth/error', { id: 'nope' })).status).toBe(404);
+  });
+
+  it('accepts each sign-on state once, and no forged one', async () => {
+    const { state, url } = await startSignOn();
+    expect((await submit({ state, userId: '6' })).status).toBe(303);
+    for (const attempt of [
+      { state, userId: '6' },
+      { state: 'forged-state', userId: '6' },
+    ]) {
+      const res = await submit(attempt);
+      expect(res.status).toBe(400);
+      expect(res.headers.get('location')).toBeNull();
+    }
+    expect((await fetch(url)).status).toBe(400);
+  });
+
+  it.each([
+    ['the password', TEST_PASSWORD],
+    ['the password followed by the security token', `${TEST_PASSWORD}${DEFAULT_DEMO_SECURITY_TOKEN}`],
+  ])('signs in with a username and %s', async (_label, password) => {
+    const res = await server.client().post('/api/v2/session/authenticateUsernamePassword', {
+      username: 'Dana.Whitfield@brightline-demo.com',
+      password,
+    });
+    expect(res.status).toBe(200);
+    expect((await setup(res.body.sessionId)).body.userId).toBe(1);
+  });
+
+  it('refuses wrong credentials with 401', async () => {
+    const res = await server.client().post('/api/v2/session/authenticateUsernamePassword', {
+      username: 'dana.whitfield@brightline-demo.com',
+      password: 'x',
+    });
+    expect(res).toMatchObject({ status: 401, body: { message: expect.any(String) } });
+  });
+
+  it('keeps only hashes of session ids', async () => {
+    const sessionId = server.sessionOf(5);
+    const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    expect(stored.some((h) => h.includes(sessionId) || sessionId.includes(h))).toBe(false);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['an unknown session', '00D000000000001!unknown'],
+  ])('answers 401 to a request with %s', async (_label, session) => {
+    const res = await server.client(session).post('/api/v2/session/setup', { device: 'webapp' });
+    expect(res).toMatchObject({ status: 401, body: { message: expect.any(String) } });
+  });
+
+  it('answers 401 once a session has expired', async () => {
+    const session = server.sessionOf(7);
+    expect((await setup(session)).status).toBe(200);
+    expect((await server.client(session).post('/dev/expire-session')).status).toBe(200);
+    expect(await setup(session)).toMatchObject({ status: 401, body: { message: expect.stringMatching(/expired/) } });
+  });
+});
