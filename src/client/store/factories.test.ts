@@ -18,7 +18,7 @@ describe('one-shot request', () => {
     const options = endpoint({
       key: 'put-inbox-item',
       method: HttpMethods.Put,
-      path: (p: { id: number }) => `/inbox/${p.id}`,
+      path: (p: any) => `/inbox/${p.id}`,
     });
     const putItem = bindRequestApiMethod(store, options);
     expect(store.methodOptionsMap.get('put-inbox-item')).toBe(options);

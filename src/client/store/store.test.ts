@@ -166,6 +166,15 @@ describe('failures', () => {
     expect(failures).toHaveLength(1);
   });
 
+  it('times a request out also while it waits for its session id', async () => {
+    const { store, http } = makeStore({ api: { getSessionId: () => new Promise<string>(() => {}) } });
+    const outcome = store.dispatch(actionFor(endpoint({}))).catch((error) => error);
+    await settle(30000);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+    expect(store.getState().queues.active).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('tells a read that could not reach the server at once and keeps a copy to refresh later', async () => {
     const { store, http, failures } = makeStore({ handler: networkDown });
     const action = actionFor(endpoint({}));

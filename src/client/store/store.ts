@@ -137,6 +137,15 @@ function carriesSecret(action: RequestAction): boolean {
   return groups.some((group) => isPlainRecord(group) && Object.keys(group).some(isSecretName));
 }
 
+/** The promise of `fn`, also when it throws instead of rejecting. */
+function attempt<T>(fn: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 function placeholder(): Record<symbol, boolean> {
   return { [NoBaseResourceSymbol]: true };
 }
@@ -498,13 +507,15 @@ export class RequestStore {
   private async run(exec: Execution, action: RequestAction): Promise<void> {
     const epoch = this.epoch;
     const started = this.services.now();
+    const deadline = this.deadline();
     let api: ApiSettings | undefined;
     let response: HttpResponse;
     try {
       const marker = action.api ?? DefaultApi;
       api = this.apiConfigMap.get(marker);
       if (!api) throw new ApiError('config', 'No API is configured for this request');
-      const sessionId = api.getSessionId ? await api.getSessionId() : undefined;
+      const getSessionId = api.getSessionId;
+      const sessionId = getSessionId ? await deadline.race(attempt(() => getSessionId())) : undefined;
       if (epoch !== this.epoch) return;
       // Read again: the wait for the session id may have let the base address change.
       api = this.apiConfigMap.get(marker) ?? api;
@@ -524,8 +535,12 @@ export class RequestStore {
         timeoutMs: this.services.timeoutMs,
       });
       if (api.debug) this.services.log(`[client] → ${action.method} ${action.path}`);
-      response = await this.sendWithTimeout(request);
+      const send = this.services.send;
+      response = await deadline.race(
+        attempt(() => send(deadline.signal ? { ...request, signal: deadline.signal } : request)),
+      );
     } catch (error) {
+      deadline.clear();
       if (epoch !== this.epoch) return;
       if (error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout')) {
         this.unreachable(exec, new ApiError(error.kind, error.message));
@@ -542,6 +557,7 @@ export class RequestStore {
       }
       return;
     }
+    deadline.clear();
     if (epoch !== this.epoch) return;
     if (api?.debug)
       this.services.log(`[client] ← ${response.status} ${action.path} (${this.services.now() - started} ms)`);
@@ -584,32 +600,26 @@ export class RequestStore {
     exec.callers = [];
   }
 
-  private sendWithTimeout(request: HttpRequest): Promise<HttpResponse> {
-    const timeoutMs = request.timeoutMs ?? this.services.timeoutMs;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-      // The http service has its own timeout; this one holds even for a send that ignores it.
-      const timer = setTimeout(() => {
+  /**
+   * One timeout for the whole request, the wait for its session id included. The http service has
+   * its own; this one holds even for a send that ignores it, so nothing stays active for ever.
+   */
+  private deadline() {
+    const timeoutMs = this.services.timeoutMs;
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
         controller?.abort();
         reject(new HttpError('timeout', `Request timed out after ${timeoutMs} ms`));
       }, timeoutMs);
-      let sending: Promise<HttpResponse>;
-      try {
-        sending = this.services.send(controller ? { ...request, signal: controller.signal } : request);
-      } catch (error) {
-        sending = Promise.reject(error);
-      }
-      sending.then(
-        (response) => {
-          clearTimeout(timer);
-          resolve(response);
-        },
-        (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
     });
+    expired.catch(() => {});
+    return {
+      signal: controller?.signal,
+      race: <T>(promise: Promise<T>): Promise<T> => Promise.race([promise, expired]),
+      clear: () => clearTimeout(timer),
+    };
   }
 
   /** No answer came. The request waits in the latent queue for a re-send, up to its limit. */
