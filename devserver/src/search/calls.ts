@@ -29,7 +29,9 @@ const MAX_TERMS = 16;
  * Null when the text holds no word.
  */
 export function ftsQuery(text: string): string | null {
-  const words = text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
+  // control characters (NUL ends an FTS5 query early) and lone surrogates are never part of a word
+  const clean = text.replace(/[\p{Cc}\p{Cs}]/gu, ' ');
+  const words = clean.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
   if (words.length === 0) return null;
   if (words.length > MAX_TERMS) throw badRequest(`Search text has more than ${MAX_TERMS} words`);
   return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? '*' : ''}`).join(' ');
