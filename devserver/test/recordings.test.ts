@@ -195,7 +195,17 @@ describe('call records, lists and search', () => {
   });
 
   it('reads search text as words, never as query syntax', async () => {
-    for (const query of ['"', 'NEAR(a b)', 'pricing OR demo', 'caller_name:Ann', '*', 'a AND', '-demo', '((']) {
+    for (const query of [
+      '"',
+      'NEAR(a b)',
+      'pricing OR demo',
+      'caller_name:Ann',
+      '*',
+      'a AND',
+      '-demo',
+      '((',
+      '\u0000pricing',
+    ]) {
       const res = await ann.get('smartRecordings', { filters: { query }, ...LIST, page: 0 });
       expect(res.status).toBe(200);
       expect(Array.isArray(res.body)).toBe(true);
