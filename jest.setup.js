@@ -6,3 +6,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The real Sentry client keeps a timer alive and would send reports; unit tests use the
+// in-memory reporter, and the browser contract test exercises the real client.
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  withScope: jest.fn((callback) => callback({ setExtra: jest.fn() })),
+  captureException: jest.fn(),
+  setUser: jest.fn(),
+  getClient: jest.fn(() => undefined),
+  flush: jest.fn(async () => true),
+}));
