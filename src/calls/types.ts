@@ -104,3 +104,120 @@ export interface CallRecord {
   /** Search results only: matched fragments by highlight type (`HighlightType`), shown as given. */
   highlight?: Record<string, string[]>;
 }
+
+export const SearchVisibility = {
+  Public: 'Public',
+  Private: 'Private',
+} as const;
+export type SearchVisibility = (typeof SearchVisibility)[keyof typeof SearchVisibility];
+
+export const NotificationFrequency = {
+  None: 'None',
+  Immediate: 'Immediate',
+  Daily: 'Daily',
+  Weekly: 'Weekly',
+} as const;
+export type NotificationFrequency = (typeof NotificationFrequency)[keyof typeof NotificationFrequency];
+
+export type InboxItemType =
+  'Annotation' | 'CallReview' | 'SearchNotification' | 'Share' | 'ShareSearch' | 'SupervisorNote' | 'MissedMeeting';
+
+export interface InboxItem {
+  id: number;
+  /** One of `InboxItemType`; kept open, since the server may add kinds. */
+  type: InboxItemType | (string & {});
+  isViewed: boolean;
+  createdAt: DateTimeValue;
+  /** A saved-search item starts with its count of new calls and quotes the search's name. */
+  inboxSubject: string;
+  /** Saved-search items only. */
+  searchId?: number;
+  /** "CallReview" items: whether the review is done. */
+  reviewed?: boolean;
+  // Items about a call carry the call's fields.
+  callKey?: string;
+  callerName?: string;
+  callerPhone?: string;
+  callerTitle?: string;
+  callerCompany?: string;
+  ownerName?: string;
+  agent?: string;
+  direction?: Direction;
+}
+
+/** A record with a `type` field, of any value, is an inbox item. */
+export function isInboxItem(record: unknown): record is InboxItem {
+  return typeof record === 'object' && record !== null && 'type' in record;
+}
+
+export function isInboxItemSavedSearch(item: Pick<InboxItem, 'type'>): boolean {
+  return item.type === 'SearchNotification' || item.type === 'ShareSearch';
+}
+
+export interface InboxUnreadCount {
+  unreadCount: number;
+}
+
+/** An entry of the saved-search list. */
+export interface SavedSearchEntry {
+  id: number;
+  name: string;
+}
+
+export interface SavedSearch {
+  /** JSON text of the saved search's `CallFilters`. */
+  filterJson: string;
+}
+
+/** An entry of the topics library. */
+export interface Topic {
+  id: number;
+  name: string;
+  /** Number of calls in the topic. */
+  count: number;
+}
+
+export interface ReviewShare {
+  id: number;
+}
+
+/** A teammate who may be asked to review a call. */
+export interface ReviewShareOption {
+  user: AnnotationUser;
+  /** Absent or empty when the teammate has no review share on this call. */
+  reviewShare?: ReviewShare | Record<string, never> | null;
+}
+
+export interface MarkAsReviewedAnswer {
+  reviewDate: DateTimeValue;
+}
+
+export interface AnnotationTagAnswer {
+  /** The stored tag's own id. */
+  id: number;
+  sentiment: TagSentiment;
+  /** `id` is the topic's id. */
+  tag: { id: number; name: string };
+}
+
+export interface TagPicklistEntry {
+  /** The topic's name. */
+  text: string;
+  /** The topic's id in decimal digits, optionally followed by "|" and text that is ignored. */
+  value: string;
+}
+
+export interface InboxItemAnswer {
+  id: number;
+  isViewed: boolean;
+}
+
+/** The `filters` query value of the call lists and search. */
+export interface CallFilters {
+  /** The search text; empty for the non-search lists. */
+  query: string;
+  /** The reviewed-calls list sends ["reviewed"]. */
+  engagement: string[];
+  /** Topic names; a topic's call list sends its own. */
+  libraries: string[];
+}

@@ -1,0 +1,32 @@
+import { createPager } from '../client';
+
+/** Every paged list of the server answers pages of this many items. */
+export const PAGE_SIZE = 10;
+
+/** A page that arrived with fewer items than a full page is the last; a missing page is not. */
+export function isLastPage(page: unknown): boolean {
+  return Array.isArray(page) && page.length < PAGE_SIZE;
+}
+
+/** The inbox's pages, from 1, newest first. */
+export const inboxPager = createPager<number>({
+  nextCursor: (cursor) => (cursor === undefined ? 1 : cursor + 1),
+  applyCursor: (cursor) => ({
+    urlSearchParams: {
+      'pager.pageSize': PAGE_SIZE,
+      'pager.currentPage': cursor,
+      'pager.sortBy': 'createdAt',
+      'pager.sortDirection': 'desc',
+    },
+  }),
+  isTerminal: (_cursor, page) => isLastPage(page),
+});
+
+/** Pages asked for by number alone, from `firstPage`. */
+export function createPageNumberPager(firstPage: number) {
+  return createPager<number>({
+    nextCursor: (cursor) => (cursor === undefined ? firstPage : cursor + 1),
+    applyCursor: (cursor) => ({ urlSearchParams: { page: cursor } }),
+    isTerminal: (_cursor, page) => isLastPage(page),
+  });
+}
