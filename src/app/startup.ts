@@ -1,5 +1,6 @@
 import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 
+import { createAmplitudeClient, initializeGainsight } from '../analytics';
 import { APP_NAME, getConfig, type ConfigRecord } from './config';
 import { getErrorReporter, reportError } from './errorReporting';
 import { RootView } from './RootView';
@@ -39,9 +40,8 @@ export function runStartup(steps: StartupSteps, log: (line: string) => void = co
 export const defaultSteps: StartupSteps = {
   buildConfig: getConfig,
   initErrorReporting: () => void getErrorReporter(),
-  // Amplitude and Gainsight PX clients are created by the analytics module.
-  createAmplitude: () => {},
-  initializeGainsight: () => {},
+  createAmplitude: (config) => void createAmplitudeClient(config),
+  initializeGainsight: (config) => initializeGainsight(config),
   // The request store's default API, cache policy, reachability listener and upkeep timer.
   configureApiClient: () => {},
   // React Native 0.85 has no render-tracing aid built in; the console line is the whole of debug mode.
