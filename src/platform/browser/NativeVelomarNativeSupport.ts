@@ -1,0 +1,17 @@
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
+
+/** The client's own native module (Android). */
+export interface Spec extends TurboModule {
+  /**
+   * Opens the address in an external browser; resolves with a value naming the browser used, rejects
+   * when no browser could be opened.
+   */
+  openInBrowser(url: string): Promise<string>;
+}
+
+export const NATIVE_SUPPORT_MODULE = 'VelomarNativeSupport';
+
+/** The module, or nothing in a build that does not carry it. */
+export function getNativeSupport(): Spec | null {
+  return TurboModuleRegistry.get<Spec>(NATIVE_SUPPORT_MODULE);
+}
