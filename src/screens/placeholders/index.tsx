@@ -1,0 +1,26 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export { PlaceholderScreen } from './PlaceholderScreen';
+export type { PlaceholderScreenProps } from './PlaceholderScreen';
+
+function placeholder(title: string, testID: string) {
+  function Screen() {
+    return <PlaceholderScreen title={title} testID={testID} />;
+  }
+  Screen.displayName = `${testID}Placeholder`;
+  return Screen;
+}
+
+export const InboxScreen = placeholder('Inbox', 'inboxScreen');
+export const ReviewedCallsScreen = placeholder('Reviewed Calls', 'reviewedCallsScreen');
+export const TopicsScreen = placeholder('Topics', 'topicsScreen');
+export const SearchScreen = placeholder('Search', 'searchScreen');
+export const CallDetailScreen = placeholder('Details', 'callDetailScreen');
+export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
+export const AnnotationListScreen = placeholder('Annotations', 'annotationListScreen');
+export const AddReviewersScreen = placeholder('Add Reviewers', 'addReviewersScreen');
+export const AnnotationSummaryScreen = placeholder('Annotation', 'annotationSummaryScreen');
+export const AnnotationEditorScreen = placeholder('Edit Annotation', 'annotationEditorScreen');
+export const AnnotationTagsScreen = placeholder('Topics', 'annotationTagsScreen');
+export const CallsScreen = placeholder('Calls', 'callsScreen');
+export const SavedSearchScreen = placeholder('Saved Search', 'savedSearchScreen');
