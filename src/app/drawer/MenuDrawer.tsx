@@ -1,0 +1,114 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EventTypes, logEvent } from '../../analytics';
+import { DrawerBackground, SignOutIcon } from '../../assets/icons';
+import { browser } from '../../platform/browser';
+import { logout, useUser } from '../../session';
+import { Colors, DEFAULT_PADDING, Text } from '../../theme';
+import { APP_VERSION } from '../config';
+import { Routes } from '../navigation/routes';
+import { navigate } from '../navigation/topLevel';
+import { nameInitials } from './initials';
+import { PRIVACY_POLICY_URL } from './settings';
+
+const AVATAR_SIZE = 64;
+
+/** The drawer's content: who is signed in, sign-out, the privacy policy and the version. */
+export function MenuDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+  const user = useUser();
+  const insets = useSafeAreaInsets();
+  const signOut = () => {
+    logEvent(EventTypes.SignOut);
+    navigation.closeDrawer();
+    navigate(Routes.AUTH_STACK);
+    logout().catch((error: unknown) => console.log('## sign-out failed', error instanceof Error ? error.message : ''));
+  };
+  return (
+    <View
+      style={[
+        styles.container,
+        { paddingTop: insets.top + DEFAULT_PADDING, paddingBottom: insets.bottom + DEFAULT_PADDING },
+      ]}
+      testID="menuDrawer.container"
+      accessibilityRole="menu"
+    >
+      {user?.userName ? (
+        <View style={styles.header} testID="menuDrawer.header">
+          <View style={styles.avatar}>
+            <Text size="xLarge" style={styles.initials} maxFontSizeMultiplier={1.2} testID="menuDrawer.initials">
+              {nameInitials(user.userName)}
+            </Text>
+          </View>
+          <View style={styles.who}>
+            <Text size="large" numberOfLines={1} testID="menuDrawer.userName">
+              {user.userName}
+            </Text>
+            <Text size="xSmall" style={styles.grey} numberOfLines={1} testID="menuDrawer.userEmail">
+              {user.userEmail}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.art}>
+        <DrawerBackground />
+      </View>
+      <Pressable
+        style={styles.signOut}
+        onPress={signOut}
+        testID="menuDrawer.signOutBtn"
+        accessibilityRole="button"
+        accessibilityLabel="Sign out"
+      >
+        <SignOutIcon />
+        <Text size="medium" style={styles.signOutLabel}>
+          Sign Out
+        </Text>
+      </Pressable>
+      <View style={styles.footer}>
+        <Pressable
+          onPress={() => browser.openExternal(PRIVACY_POLICY_URL).catch(() => {})}
+          accessibilityRole="link"
+          accessibilityLabel="Privacy Policy"
+          testID="menuDrawer.privacyPolicy"
+        >
+          <Text size="xSmall" style={[styles.grey, styles.link]}>
+            Privacy Policy
+          </Text>
+        </Pressable>
+        <Text size="xSmall" style={styles.grey} testID="menuDrawer.version">
+          App Version: {APP_VERSION}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.WHITE, paddingHorizontal: DEFAULT_PADDING },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: Colors.PURPLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The initials take size 36 on the xLarge line height.
+  initials: { color: Colors.WHITE, fontSize: 36, lineHeight: 44 },
+  who: { flex: 1, marginLeft: DEFAULT_PADDING },
+  grey: { color: Colors.GREY },
+  art: { flex: 1, marginVertical: 50, overflow: 'hidden' },
+  signOut: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  signOutLabel: { marginLeft: 10 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: DEFAULT_PADDING,
+  },
+  link: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,86 @@
+import {
+  createNavigationContainerRef,
+  type InitialState,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { logNavChange } from '../../analytics';
+import { APP_NAME, getConfig } from '../config';
+import { AuthGate } from '../wrappers';
+import { AppNavigator } from './AppNavigator';
+import { linking } from './linking';
+import type { NavState } from './activeRoute';
+import { withNavProvider } from './NavContext';
+import { loadNavState, saveNavState } from './persistence';
+import { setTopLevelNavigator } from './topLevel';
+
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+function useInitialNavState(persist: boolean): { ready: boolean; initialState: InitialState | undefined } {
+  const [restored, setRestored] = useState<{ ready: boolean; initialState?: InitialState }>({ ready: !persist });
+  useEffect(() => {
+    if (!persist) return;
+    let live = true;
+    loadNavState().then((initialState) => live && setRestored({ ready: true, initialState }));
+    return () => {
+      live = false;
+    };
+  }, [persist]);
+  return { ready: restored.ready, initialState: restored.initialState };
+}
+
+function Container({ setNavState }: { setNavState: (state: NavState) => void }) {
+  const { persistNav } = getConfig();
+  const { ready, initialState } = useInitialNavState(persistNav);
+  const previous = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(() => {
+    setTopLevelNavigator(navigationRef);
+    return () => setTopLevelNavigator(null);
+  }, []);
+
+  const onReady = useCallback(() => {
+    const state = navigationRef.getRootState();
+    previous.current = state;
+    if (state) setNavState(state);
+  }, [setNavState]);
+
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      if (!state) return;
+      setNavState(state);
+      logNavChange(previous.current, state).catch(() => {});
+      previous.current = state;
+      if (persistNav) saveNavState(state);
+    },
+    [persistNav, setNavState],
+  );
+
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        initialState={initialState}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · ${APP_NAME}` : APP_NAME) }}
+      >
+        <AuthGate>
+          <AppNavigator />
+        </AuthGate>
+      </NavigationContainer>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The navigation container the root view mounts; it owns the shared navigation state. */
+export const NavigationRoot = withNavProvider(Container);
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,10 @@
+export { Routes, annotationRoutes, callRoutes } from './routes';
+export { getActiveRoute, isOnScreen } from './activeRoute';
+export type { NavRoute, NavState } from './activeRoute';
+export { NavContext, INITIAL_NAV_STATE, useNavState, withNavProvider, withNavState } from './NavContext';
+export type { NavContextValue } from './NavContext';
+export { navigate, goBack, setTopLevelNavigator } from './topLevel';
+export { slideFromBottomModal } from './transitions';
+export { secondaryTabOptions } from './tabOptions';
+export { PERSISTENCE_KEY } from './persistence';
+export { NavigationRoot } from './NavigationRoot';

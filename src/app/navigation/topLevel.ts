@@ -1,0 +1,36 @@
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+
+import { routeParents, type Routes } from './routes';
+
+type Navigator = NavigationContainerRef<ParamListBase>;
+
+let navigator: Navigator | null = null;
+
+/** The navigation container registers itself here when it is created. */
+export function setTopLevelNavigator(next: Navigator | null): void {
+  navigator = next;
+}
+
+function nested(path: readonly string[], params: object | undefined): object | undefined {
+  return path.reduceRight<object | undefined>((inner, screen) => ({ screen, params: inner }), params);
+}
+
+/**
+ * Navigates from outside the screens to any route of the tree, by way of the navigators above it.
+ * Before a navigator is registered (or ready) it does nothing.
+ */
+export function navigate(routeName: Routes, params?: object): void {
+  if (!navigator?.isReady()) return;
+  const parents = routeParents[routeName];
+  if (parents === undefined) {
+    console.log(`## navigate: ${routeName} stands in no navigator`);
+    return;
+  }
+  const [root, ...below] = [...parents, routeName];
+  (navigator.navigate as (name: string, params?: object) => void)(root, nested(below, params));
+}
+
+/** Goes back from outside the screens; nothing before a navigator is registered or with nowhere to go. */
+export function goBack(): void {
+  if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
+}

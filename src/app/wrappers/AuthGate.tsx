@@ -1,0 +1,60 @@
+import type { NavigationState, ParamListBase } from '@react-navigation/native';
+import { type ReactNode, useLayoutEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Authenticated, useAuthenticated } from '../../session';
+import { Colors } from '../../theme';
+import { Routes } from '../navigation/routes';
+
+/** The first-run slideshow's place above the navigator, until the onboarding module provides it. */
+function OnboardingSlideShow(_props: { authenticated: Authenticated }) {
+  return null;
+}
+
+/**
+ * Around the switch navigator: only a spinner until the session state is known, so neither the
+ * sign-in screen nor the inbox flashes first; then the navigator with the slideshow drawn above it.
+ * The navigator is not mounted before then, which also leaves the opening address untouched for
+ * the session module to read.
+ */
+export function AuthGate({ children }: { children?: ReactNode }) {
+  const authenticated = useAuthenticated();
+  if (authenticated === Authenticated.Unknown) {
+    return (
+      <View style={styles.spinner} testID="authGate.spinner">
+        <ActivityIndicator size="large" color={Colors.DARK_PURPLE} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.gate}>
+      {children}
+      <OnboardingSlideShow authenticated={authenticated} />
+    </View>
+  );
+}
+
+interface SwitchLayoutProps {
+  state: NavigationState<ParamListBase>;
+  navigation: { navigate(name: string): void };
+  children: ReactNode;
+}
+
+/**
+ * The switch navigator's layout: whenever the session state or the shown branch changes and the
+ * two disagree, it moves to the branch the session state calls for, before the screen shows.
+ */
+export function AuthGateSync({ state, navigation, children }: SwitchLayoutProps) {
+  const authenticated = useAuthenticated();
+  const onAuthStack = state.routes[state.index]?.name === Routes.AUTH_STACK;
+  useLayoutEffect(() => {
+    if (authenticated === Authenticated.Yes && onAuthStack) navigation.navigate(Routes.APP_DRAWER);
+    else if (authenticated === Authenticated.No && !onAuthStack) navigation.navigate(Routes.AUTH_STACK);
+  }, [authenticated, onAuthStack, navigation]);
+  return children;
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.WHITE },
+  gate: { flex: 1 },
+});
