@@ -2,8 +2,14 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UserContextProvider, useAuthenticated } from '../session';
+import { OnboardingSlideshow } from '../session/onboarding';
 import { Colors, useThemeFonts } from '../theme';
 import { StartScreen } from './StartScreen';
+
+function SlideshowHost() {
+  return <OnboardingSlideshow authenticated={useAuthenticated()} />;
+}
 
 /**
  * The root of the view tree, outermost first: the session holder, the safe-area provider, and inside
@@ -12,17 +18,22 @@ import { StartScreen } from './StartScreen';
 export function RootView() {
   const [fontsLoaded, fontError] = useThemeFonts();
   return (
-    <SafeAreaProvider>
-      {/* Edge to edge: the bar is translucent over a transparent ground on every platform. */}
-      <StatusBar style="light" />
-      {fontsLoaded || fontError ? (
-        <StartScreen />
-      ) : (
-        <View style={styles.loading}>
-          <ActivityIndicator color={Colors.PURPLE} />
-        </View>
-      )}
-    </SafeAreaProvider>
+    <UserContextProvider>
+      <SafeAreaProvider>
+        {/* Edge to edge: the bar is translucent over a transparent ground on every platform. */}
+        <StatusBar style="light" />
+        {fontsLoaded || fontError ? (
+          <>
+            <StartScreen />
+            <SlideshowHost />
+          </>
+        ) : (
+          <View style={styles.loading}>
+            <ActivityIndicator color={Colors.PURPLE} />
+          </View>
+        )}
+      </SafeAreaProvider>
+    </UserContextProvider>
   );
 }
 

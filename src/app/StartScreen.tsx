@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useUserContext } from '../session';
 import { Colors, DEFAULT_PADDING, Text } from '../theme';
 import { APP_NAME, APP_VERSION, getConfig } from './config';
 
 /** The first screen until the navigator stands: who we are and where we point. */
 export function StartScreen() {
   const { VL_ENV } = getConfig();
+  const { authenticated, user } = useUserContext();
   return (
     <View style={styles.screen} testID="startScreen">
       <View style={styles.card}>
@@ -20,6 +22,14 @@ export function StartScreen() {
             {VL_ENV}
           </Text>
         </View>
+        <Text size="medium" style={styles.line} testID="startScreen.session">
+          {authenticated}
+        </Text>
+        {user?.userName ? (
+          <Text bold size="medium" style={styles.line} testID="startScreen.userName">
+            {user.userName}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
