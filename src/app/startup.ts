@@ -1,6 +1,8 @@
 import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 
 import { createAmplitudeClient, initializeGainsight } from '../analytics';
+import { configureApiClient, setLogoutHandler } from '../client';
+import { logout } from '../session';
 import { APP_NAME, getConfig, type ConfigRecord } from './config';
 import { getErrorReporter, reportError } from './errorReporting';
 import { RootView } from './RootView';
@@ -42,8 +44,11 @@ export const defaultSteps: StartupSteps = {
   initErrorReporting: () => void getErrorReporter(),
   createAmplitude: (config) => void createAmplitudeClient(config),
   initializeGainsight: (config) => initializeGainsight(config),
-  // The request store's default API, cache policy, reachability listener and upkeep timer.
-  configureApiClient: () => {},
+  // The request store's default API, cache policy, reachability listener and upkeep timer; a 401 signs out.
+  configureApiClient: () => {
+    configureApiClient();
+    setLogoutHandler(logout);
+  },
   // React Native 0.85 has no render-tracing aid built in; the console line is the whole of debug mode.
   enableDebugAids: () => {},
   enableLayoutAnimations: () => {
