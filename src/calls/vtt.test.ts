@@ -190,7 +190,8 @@ describe('parseVtt fuzzed', () => {
 
   it('reads back the cues a file was written from', () => {
     const speaker = fc.stringMatching(/^[A-Za-z][A-Za-z ]{0,10}$/).filter((s) => !s.endsWith(' '));
-    const words = fc.stringMatching(/^\S[^\r\n]{0,20}$/).filter((s) => s.trim() === s);
+    // A second ": " ends the cue text, so written texts hold none.
+    const words = fc.stringMatching(/^\S[^\r\n]{0,20}$/).filter((s) => s.trim() === s && !s.includes(': '));
     const written = fc.array(
       fc.record({ speaker, text: words, start: fc.nat(10_000_000), length: fc.nat(100_000), id: fc.boolean() }),
       { maxLength: 10 },
