@@ -1,0 +1,331 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
+
+import type { SuccessRecord } from '../client';
+import { useSmartRecording } from './endpoints';
+import {
+  NO_AGENT,
+  NO_COMPANY,
+  NO_RECORDING_ID,
+  emptyParseResult,
+  getCallTitle,
+  joinAnnotations,
+  parseCall,
+  type Blurb,
+  type CallTitleSource,
+  type SpeakerMap,
+} from './parse';
+import { CachedSymbol, usePersistedObjectState, type Restored } from './persistedState';
+import type { Annotation, CallRecord } from './types';
+import { useSetCallViewed } from './viewedCalls';
+
+export const CALL_DATA_KEY = 'CallContext-callData';
+
+/** The audio file extensions, in the order the audio cache looks them up. */
+export const AudioExt = {
+  WAV: 'wav',
+  MP3: 'mp3',
+} as const;
+export type AudioExt = (typeof AudioExt)[keyof typeof AudioExt];
+
+export interface AudioFile {
+  url: string;
+  ext: AudioExt;
+}
+
+/** The persisted part of the current call. */
+export interface CallData {
+  /** Empty when no call is open. */
+  callKey: string;
+  /** The call owner's (agent's) name. */
+  callUser: string;
+  title: string;
+  company: string;
+  /** The reference key of the list row that opened the call. */
+  referenceKey: string;
+}
+
+export const INITIAL_CALL_DATA: CallData = Object.freeze({
+  callKey: '',
+  callUser: '',
+  title: '',
+  company: NO_COMPANY,
+  referenceKey: '',
+});
+
+export interface CallContextValue extends CallData {
+  call: CallRecord | undefined;
+  recordingId: number;
+  audioFile: AudioFile | undefined;
+  duration: number;
+  transcriptData: Blurb[];
+  speakerData: SpeakerMap;
+  annotations: Annotation[];
+  /** The in-flight fetch of the call record; truthy while it loads. */
+  loading: Promise<SuccessRecord<CallRecord>> | undefined;
+  refetch: () => Promise<unknown>;
+  setCallData: (data: CallData) => void;
+  /** True while the call is the one restored at start-up (no call has been opened since). */
+  initSentinel: boolean;
+}
+
+const EMPTY_PARSE = emptyParseResult();
+
+const DEFAULT_CALL_CONTEXT: CallContextValue = {
+  ...INITIAL_CALL_DATA,
+  call: undefined,
+  recordingId: NO_RECORDING_ID,
+  audioFile: undefined,
+  duration: 0,
+  transcriptData: EMPTY_PARSE.transcriptData,
+  speakerData: EMPTY_PARSE.speakerData,
+  annotations: [],
+  loading: undefined,
+  refetch: () => {
+    console.log(' ## refetch called before init');
+    return new Promise(() => {});
+  },
+  setCallData: (data) => console.log(' ## setCallData called before init', data),
+  initSentinel: false,
+};
+
+/**
+ * What opening a call needs besides the call data, given by the holders that own it: the shell's
+ * navigator, and the player, which sits inside this holder.
+ */
+export type CallNavigate = (route: string) => void;
+
+export interface CallPlaybackControls {
+  /** Milliseconds. */
+  seek: (ms: number) => unknown;
+  play: () => unknown;
+}
+
+/** The player's controls for `openCall`; the audio player holder provides them. */
+export const CallPlaybackControlsContext = createContext<CallPlaybackControls | null>(null);
+
+/** The route `openCall` opens: the call details tab. */
+export const CALL_DETAIL_ROUTE = 'callDetail';
+
+function defaultNavigate(route: string): void {
+  console.log(' ## navigate called before the navigator is wired', route);
+}
+
+interface CallOpenerValue {
+  readCallKey: () => string;
+  setCallData: (data: CallData) => void;
+  navigate: CallNavigate;
+}
+
+const CallContext = createContext<CallContextValue>(DEFAULT_CALL_CONTEXT);
+const CallOpenerContext = createContext<CallOpenerValue>({
+  readCallKey: () => '',
+  setCallData: DEFAULT_CALL_CONTEXT.setCallData,
+  navigate: defaultNavigate,
+});
+
+function readCallData(parsed: unknown): CallData | undefined {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const stored = parsed as Record<string, unknown>;
+  const data = { ...INITIAL_CALL_DATA };
+  for (const field of Object.keys(INITIAL_CALL_DATA) as (keyof CallData)[]) {
+    const value = stored[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return undefined;
+    data[field] = value;
+  }
+  return data;
+}
+
+function audioFileOf(call: CallRecord): AudioFile {
+  return call.urlMp3 ? { url: call.urlMp3, ext: AudioExt.MP3 } : { url: call.url, ext: AudioExt.WAV };
+}
+
+export interface CallContextProviderProps {
+  children: ReactNode;
+  /** Opens a route of the shell's top-level navigator. */
+  navigate?: CallNavigate;
+}
+
+/**
+ * The current call: its identity, kept across restarts, and its record, fetched and parsed, with
+ * everything derived from it.
+ */
+export function CallContextProvider({ children, navigate = defaultNavigate }: CallContextProviderProps) {
+  const [callData, setStoredCallData] = usePersistedObjectState<CallData>(
+    CALL_DATA_KEY,
+    INITIAL_CALL_DATA,
+    readCallData,
+  );
+  const { callKey, callUser, title, company, referenceKey } = callData;
+  const initSentinel = (callData as Restored<CallData>)[CachedSymbol] === true;
+
+  const params = useMemo(() => ({ urlSearchParams: { callKey } }), [callKey]);
+  const [call, error, loading, , refetch] = useSmartRecording(params, { paused: callKey === '' });
+
+  // The latest call data, also between a set and the redraw it causes (two quick taps on one row).
+  const dataRef = useRef<CallData>(callData);
+  useLayoutEffect(() => {
+    dataRef.current = callData;
+  }, [callData]);
+  const setCallData = useCallback(
+    (data: CallData) => {
+      dataRef.current = data;
+      setStoredCallData(data);
+    },
+    [setStoredCallData],
+  );
+  useEffect(() => {
+    if (error) console.log('## fetching the current call failed', error, dataRef.current);
+  }, [error]);
+
+  // Parsing reads only these fields; annotation and review changes leave them as they were.
+  const hasCall = call !== undefined;
+  const metadata = call?.metadata;
+  const version = call?.version;
+  const agent = call?.agent;
+  const callerName = call?.callerName;
+  const parsed = useMemo(
+    () => (hasCall ? parseCall({ metadata, version, agent, callerName } as CallRecord) : EMPTY_PARSE),
+    [hasCall, metadata, version, agent, callerName],
+  );
+  const annotationMap = call?.annotations;
+  const annotations = useMemo(() => joinAnnotations(annotationMap), [annotationMap]);
+  const url = call?.url;
+  const urlMp3 = call?.urlMp3;
+  const audioFile = useMemo(
+    () => (hasCall ? audioFileOf({ url, urlMp3 } as CallRecord) : undefined),
+    [hasCall, url, urlMp3],
+  );
+  const recordingId = call?.recordingId ?? NO_RECORDING_ID;
+  const duration = call?.duration ?? 0;
+
+  const value = useMemo<CallContextValue>(
+    () => ({
+      callKey,
+      callUser,
+      title,
+      company,
+      referenceKey,
+      call,
+      recordingId,
+      audioFile,
+      duration,
+      transcriptData: parsed.transcriptData,
+      speakerData: parsed.speakerData,
+      annotations,
+      loading,
+      refetch,
+      setCallData,
+      initSentinel,
+    }),
+    [
+      callKey,
+      callUser,
+      title,
+      company,
+      referenceKey,
+      call,
+      recordingId,
+      audioFile,
+      duration,
+      parsed,
+      annotations,
+      loading,
+      refetch,
+      setCallData,
+      initSentinel,
+    ],
+  );
+
+  const readCallKey = useCallback(() => dataRef.current.callKey, []);
+  const opener = useMemo(() => ({ readCallKey, setCallData, navigate }), [readCallKey, setCallData, navigate]);
+
+  return (
+    <CallOpenerContext.Provider value={opener}>
+      <CallContext.Provider value={value}>{children}</CallContext.Provider>
+    </CallOpenerContext.Provider>
+  );
+}
+
+/** The current call; outside a holder, a default whose operations only log. */
+export function useCallContext(): CallContextValue {
+  return useContext(CallContext);
+}
+
+/** What a list row that opens a call carries. */
+export type OpenableCall = CallTitleSource & { callKey?: string | null; callerCompany?: string | null };
+
+export interface UseOpenCallOptions<I extends OpenableCall> {
+  referenceKeyMaker: (item: I) => string;
+}
+
+export interface OpenCall<I extends OpenableCall> {
+  openCall: (item: I) => Promise<void>;
+  isItemActive: (args: { item: I }) => boolean;
+}
+
+/** The call data that opening `item` makes current. */
+export function callDataOf<I extends OpenableCall>(item: I, referenceKey: string): CallData {
+  return {
+    callKey: item.callKey ?? '',
+    callUser: item.ownerName || NO_AGENT,
+    title: getCallTitle(item),
+    company: item.callerCompany || NO_COMPANY,
+    referenceKey,
+  };
+}
+
+/**
+ * Opens a list row's call: makes it current, shows its details tab and marks it viewed. Pass a
+ * stable `referenceKeyMaker` (`inboxReferenceKey`, `callReferenceKey`) to keep `openCall` stable.
+ */
+export function useOpenCall<I extends OpenableCall>({ referenceKeyMaker }: UseOpenCallOptions<I>): OpenCall<I> {
+  const { readCallKey, setCallData, navigate } = useContext(CallOpenerContext);
+  const { referenceKey } = useContext(CallContext);
+  const playback = useContext(CallPlaybackControlsContext);
+  const setCallViewed = useSetCallViewed();
+
+  const openCall = useCallback(
+    async (item: I) => {
+      const data = callDataOf(item, referenceKeyMaker(item));
+      const previous = readCallKey();
+      setCallData(data);
+      navigate(CALL_DETAIL_ROUTE);
+      // The open call again: play it from the start. Another call's audio is loaded by the player itself.
+      if (data.callKey !== '' && data.callKey === previous) {
+        if (playback) {
+          try {
+            await playback.seek(0);
+            await playback.play();
+          } catch (error) {
+            console.log('## restarting the open call failed', error);
+          }
+        } else {
+          console.log(' ## no player to restart the open call');
+        }
+      }
+      setCallViewed(data.callKey);
+    },
+    [referenceKeyMaker, readCallKey, setCallData, navigate, playback, setCallViewed],
+  );
+
+  const isItemActive = useCallback(
+    ({ item }: { item: I }) => referenceKeyMaker(item) === referenceKey,
+    [referenceKeyMaker, referenceKey],
+  );
+
+  return useMemo(() => ({ openCall, isItemActive }), [openCall, isItemActive]);
+}
+
+/** Reference keys of the rows that open calls. */
+export const inboxReferenceKey = (item: { id: number | string }) => `inbox-${item.id}`;
+export const callReferenceKey = (item: { callKey?: string | null }) => item.callKey ?? '';
