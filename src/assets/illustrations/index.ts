@@ -1,0 +1,3 @@
+export { CoachingMoment } from './CoachingMoment';
+export { OfflineReview } from './OfflineReview';
+export { BestPracticeLibrary } from './BestPracticeLibrary';

@@ -1,0 +1,35 @@
+import { useImperativeHandle, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PagerProps } from './pagerTypes';
+
+/** The browser has no native pager: a horizontal scroll view that snaps to whole pages. */
+export function Pager({ children, pageWidth, onPosition, style, testID, ref }: PagerProps) {
+  const scroll = useRef<ScrollView>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToPage: (index) => scroll.current?.scrollTo({ x: index * pageWidth, animated: true }) }),
+    [pageWidth],
+  );
+  return (
+    <ScrollView
+      ref={scroll}
+      testID={testID}
+      style={[styles.pager, style]}
+      horizontal
+      pagingEnabled
+      bounces
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={({ nativeEvent }) => onPosition(nativeEvent.contentOffset.x / pageWidth)}
+    >
+      {children.map((child, index) => (
+        <View key={index} style={{ width: pageWidth }}>
+          {child}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ pager: { flex: 1 } });
