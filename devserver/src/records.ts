@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 
 import type { Viewer } from './auth/sessions';
 import { notFound } from './http/errors';
-import type { Highlights } from './search/calls';
+import { prepared } from './db/statements';
+import type { Highlights } from './search/highlight';
 
 export const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -37,20 +38,9 @@ export const CALL_COLUMNS = `c.recording_id AS recordingId, c.call_key AS callKe
   c.duration_sec AS durationSec, c.task_name AS taskName, c.disposition, c.agent_talk_pct AS agentTalkPct,
   c.metrics, c.version`;
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-export function stmt(db: Database.Database, sql: string): Database.Statement {
-  let byDb = statements.get(db);
-  if (!byDb) {
-    byDb = new Map();
-    statements.set(db, byDb);
-  }
-  let s = byDb.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    byDb.set(sql, s);
-  }
-  return s;
-}
+export const CALL_FROM = 'calls c JOIN users u ON u.id = c.owner_id';
+
+export const stmt = prepared;
 
 /** A call of the viewer's organisation, or a 404: another organisation's calls do not exist for the viewer. */
 export function callById(db: Database.Database, viewer: Viewer, recordingId: number): CallRow {
@@ -60,17 +50,6 @@ export function callById(db: Database.Database, viewer: Viewer, recordingId: num
   ).get(recordingId, viewer.orgId) as CallRow | undefined;
   if (!row) throw notFound('No call with this recording id');
   return row;
-}
-
-export function callsByIds(db: Database.Database, ids: number[]): CallRow[] {
-  if (ids.length === 0) return [];
-  const rows = stmt(
-    db,
-    `SELECT ${CALL_COLUMNS} FROM calls c JOIN users u ON u.id = c.owner_id
-     WHERE c.recording_id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids)) as CallRow[];
-  const byId = new Map(rows.map((r) => [r.recordingId, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is CallRow => !!r);
 }
 
 /** The fields of a call list's rows. */

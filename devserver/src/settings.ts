@@ -34,7 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     simulatorIntervalMs: int(env.SIMULATOR_INTERVAL_MS, 3 * 60 * 1000),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
-      .map((o) => o.trim())
+      .map((o: string) => o.trim())
       .filter(Boolean),
     seedCalls: int(env.SEED_CALLS, 320),
     seedNow: env.SEED_NOW ? date(env.SEED_NOW) : undefined,

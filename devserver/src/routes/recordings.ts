@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../http/auth';
 import { notFound } from '../http/errors';
-import { CALL_COLUMNS, callListRecord, callRecord, type CallRow, callsByIds, iso, stmt } from '../records';
-import { type CallFilters, CallFiltersSchema, findCallIds, highlightsFor, prepareSearch } from '../search/calls';
+import { CALL_COLUMNS, CALL_FROM, callListRecord, callRecord, type CallRow, iso, stmt } from '../records';
+import { type CallFilters, CallFiltersSchema, findCalls, prepareSearch } from '../search/calls';
+import { highlightPage } from '../search/highlight';
 import { APP_PATH } from '../wire';
 import { Id, jsonParam, MAX_PAGE } from './schemas';
 
@@ -45,9 +46,8 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
       const q = request.query;
       const filters = jsonParam<CallFilters>(CallFiltersSchema, q.filters, 'filters') ?? {};
       const search = prepareSearch(request.viewer, filters, q.sortDirection ?? 'desc');
-      const ids = findCallIds(db, search, q.page ?? 0);
-      const rows = callsByIds(db, ids);
-      const highlights = search.match ? highlightsFor(db, search.match, ids) : null;
+      const rows = findCalls<CallRow>(db, search, q.page ?? 0, CALL_COLUMNS, CALL_FROM);
+      const highlights = search.match ? highlightPage(db, filters.query ?? '', search.match, rows) : null;
       return rows.map((row) => callListRecord(row, app.ctx.publicUrl, highlights?.get(row.recordingId)));
     },
   );

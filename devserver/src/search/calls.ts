@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 
+import { prepared } from '../db/statements';
 import { badRequest } from '../http/errors';
 import { PAGE_SIZE } from '../wire';
 
@@ -23,15 +24,21 @@ export type SortDirection = 'asc' | 'desc';
 
 const MAX_TERMS = 16;
 
+/** The words of a search text: control characters (NUL ends an FTS5 query early) and lone surrogates never belong to one. */
+export function searchWords(text: string): string[] {
+  return text
+    .replace(/[\p{Cc}\p{Cs}]/gu, ' ')
+    .split(/\s+/)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w));
+}
+
 /**
  * The FTS5 query for a search text: every word a quoted phrase (so no text is read as query syntax), all of
  * them required, the last one also matching as a prefix because the client searches while the user types.
  * Null when the text holds no word.
  */
 export function ftsQuery(text: string): string | null {
-  // control characters (NUL ends an FTS5 query early) and lone surrogates are never part of a word
-  const clean = text.replace(/[\p{Cc}\p{Cs}]/gu, ' ');
-  const words = clean.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
+  const words = searchWords(text);
   if (words.length === 0) return null;
   if (words.length > MAX_TERMS) throw badRequest(`Search text has more than ${MAX_TERMS} words`);
   return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? '*' : ''}`).join(' ');
@@ -66,10 +73,10 @@ function whereClause(shape: Shape): string {
   return parts.join(' AND ');
 }
 
-/** The SQL of one page of matching calls, newest (or oldest) first. */
-export function pageSql(shape: Shape): string {
+/** The SQL of one page of matching calls, newest (or oldest) first; `from` names the calls `c`. */
+export function pageSql(shape: Shape, select = 'c.recording_id', from = 'calls c'): string {
   const dir = shape.direction === 'asc' ? 'ASC' : 'DESC';
-  return `SELECT c.recording_id FROM calls c WHERE ${whereClause(shape)}
+  return `SELECT ${select} FROM ${from} WHERE ${whereClause(shape)}
     ORDER BY c.start_time ${dir}, c.recording_id ${dir} LIMIT ${PAGE_SIZE} OFFSET @offset`;
 }
 
@@ -91,121 +98,38 @@ export function prepareSearch(viewer: Viewer, filters: CallFilters, direction: S
   return { shape: { match: !!match, libraries: libraries.length > 0, engagement, direction }, params, match };
 }
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-function cached(db: Database.Database, sql: string): Database.Statement {
-  let byDb = statements.get(db);
-  if (!byDb) {
-    byDb = new Map();
-    statements.set(db, byDb);
-  }
-  let stmt = byDb.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    byDb.set(sql, stmt);
-  }
-  return stmt;
-}
-
 /** Recording ids of one page (from 0) of the calls the viewer may see that match the filters. */
 export function findCallIds(db: Database.Database, search: PreparedSearch, page: number): number[] {
-  return cached(db, pageSql(search.shape))
+  return prepared(db, pageSql(search.shape))
     .pluck()
     .all({ ...search.params, offset: page * PAGE_SIZE }) as number[];
 }
 
+/** One page of matching calls with the columns `select` names, in one query. */
+export function findCalls<T>(
+  db: Database.Database,
+  search: PreparedSearch,
+  page: number,
+  select: string,
+  from: string,
+): T[] {
+  return prepared(db, pageSql(search.shape, select, from)).all({ ...search.params, offset: page * PAGE_SIZE }) as T[];
+}
+
 export function countCalls(db: Database.Database, search: PreparedSearch): number {
-  return cached(db, `SELECT COUNT(*) FROM calls c WHERE ${whereClause(search.shape)}`)
+  return prepared(db, `SELECT COUNT(*) FROM calls c WHERE ${whereClause(search.shape)}`)
     .pluck()
     .get(search.params) as number;
 }
 
 export function callMatches(db: Database.Database, search: PreparedSearch, recordingId: number): boolean {
   const sql = `SELECT 1 FROM calls c WHERE c.recording_id = @rid AND ${whereClause(search.shape)}`;
-  return cached(db, sql).get({ ...search.params, rid: recordingId }) !== undefined;
-}
-
-/** Highlight kinds of a call record, in the order of the search index's columns. */
-export const HIGHLIGHT_KINDS = [
-  'callerName',
-  'callerTitle',
-  'ownerName',
-  'company',
-  'transcriptText',
-  'annotations.body',
-  'annotations.tags.name',
-] as const;
-export type Highlights = Partial<Record<(typeof HIGHLIGHT_KINDS)[number], string[]>>;
-
-// highlight() wraps matches in two private-use characters, which no stored text holds
-const OPEN = '\uE000';
-const MARKERS = /[\uE000\uE001]/g;
-const MAX_FRAGMENTS = 5;
-const CONTEXT_WORDS = 8;
-
-// The rowid goes in as an integer: FTS5 finds the row for a REAL rowid too, but its highlight() then marks nothing.
-const HIGHLIGHT_SQL = `SELECT ${HIGHLIGHT_KINDS.map((_k, i) => `highlight(call_search, ${i}, char(57344), char(57345))`).join(', ')}
-  FROM call_search WHERE call_search MATCH @match AND rowid = CAST(@rid AS INTEGER)`;
-
-/** Each call's matched text by kind, as plain fragments; calls without a match get no entry. */
-export function highlightsFor(db: Database.Database, match: string, ids: number[]): Map<number, Highlights> {
-  const stmt = cached(db, HIGHLIGHT_SQL).raw();
-  const out = new Map<number, Highlights>();
-  for (const rid of ids) {
-    const row = stmt.get({ match, rid }) as (string | null)[] | undefined;
-    if (!row) continue;
-    const found: Highlights = {};
-    row.forEach((text, i) => {
-      if (!text || !text.includes(OPEN)) return;
-      const kind = HIGHLIGHT_KINDS[i];
-      found[kind] = i < 4 ? [text.replace(MARKERS, '')] : fragments(text, kind === 'transcriptText');
-    });
-    if (Object.keys(found).length) out.set(rid, found);
-  }
-  return out;
-}
-
-/** Lines are turns, annotation bodies or tag names; a fragment never spans two of them. */
-function fragments(text: string, windowed: boolean): string[] {
-  const out: string[] = [];
-  for (const line of text.split('\n')) {
-    if (!line.includes(OPEN)) continue;
-    if (!windowed && line.length <= 300) {
-      out.push(line.replace(MARKERS, ''));
-    } else {
-      out.push(...windows(line));
-    }
-    if (out.length >= MAX_FRAGMENTS) break;
-  }
-  return out.slice(0, MAX_FRAGMENTS);
-}
-
-/** The words around each match of a line, neighbouring matches sharing one fragment. */
-function windows(line: string): string[] {
-  const words = line.split(' ');
-  const hits: number[] = [];
-  words.forEach((w, i) => {
-    if (w.includes(OPEN)) hits.push(i);
-  });
-  const spans: [number, number][] = [];
-  for (const i of hits) {
-    const from = Math.max(0, i - CONTEXT_WORDS);
-    const to = Math.min(words.length - 1, i + CONTEXT_WORDS);
-    const last = spans[spans.length - 1];
-    if (last && from <= last[1] + 1) last[1] = to;
-    else spans.push([from, to]);
-  }
-  return spans.map(([from, to]) => {
-    const body = words
-      .slice(from, to + 1)
-      .join(' ')
-      .replace(MARKERS, '');
-    return `${from > 0 ? '…' : ''}${body}${to < words.length - 1 ? '…' : ''}`;
-  });
+  return prepared(db, sql).get({ ...search.params, rid: recordingId }) !== undefined;
 }
 
 /** Brings the annotation columns of a call's search row up to date with its visible annotations and tags. */
 export function refreshAnnotationText(db: Database.Database, recordingId: number): void {
-  cached(
+  prepared(
     db,
     `UPDATE call_search SET
       annotation_body = (SELECT group_concat(replace(replace(body, char(57344), ''), char(57345), ''), char(10))
@@ -217,6 +141,9 @@ export function refreshAnnotationText(db: Database.Database, recordingId: number
   ).run({ rid: recordingId });
 }
 
+// highlights are marked with these two private-use characters, so no stored text may hold them
+const MARKERS = /[\uE000\uE001]/g;
+
 export interface SearchRow {
   recordingId: number;
   callerName: string;
@@ -227,7 +154,7 @@ export interface SearchRow {
 }
 
 export function indexCall(db: Database.Database, row: SearchRow): void {
-  cached(
+  prepared(
     db,
     `INSERT INTO call_search (rowid, caller_name, caller_title, owner_name, company, transcript_text, annotation_body, tag_names)
      VALUES (@recordingId, @callerName, @callerTitle, @ownerName, @company, @transcriptText, '', '')`,
