@@ -20,8 +20,13 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 /** Every route registered in `scope` after this needs a live session; its user becomes `request.viewer`. */
 export function requireSession(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request) => {
-    request.viewer = scope.state.sessions.resolve(sessionToken(request));
+  scope.addHook('onRequest', (request, _reply, done) => {
+    try {
+      request.viewer = scope.state.sessions.resolve(sessionToken(request));
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 }
 

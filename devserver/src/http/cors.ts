@@ -31,9 +31,9 @@ export function makeOriginCheck(publicUrl: string, extra: string[]): (origin: st
 }
 
 export function installCors(app: FastifyInstance, allowed: (origin: string | undefined) => string | null): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = allowed(request.headers.origin);
-    if (!origin) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin === undefined ? null : allowed(request.headers.origin);
+    if (!origin) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     reply.header('access-control-expose-headers', REPLAYED_HEADER);
@@ -42,6 +42,7 @@ export function installCors(app: FastifyInstance, allowed: (origin: string | und
       reply.header('access-control-allow-headers', `content-type, ${SESSION_HEADER}, ${IDEMPOTENCY_HEADER}`);
       reply.header('access-control-max-age', '600');
     }
+    done();
   });
   // Preflights of every path, answered after the hook above has set the headers.
   app.options('/*', async (_request, reply) => reply.status(204).send());

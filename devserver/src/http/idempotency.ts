@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../wire';
 import { badRequest, HttpError } from './errors';
@@ -45,8 +45,8 @@ export function installIdempotency(app: FastifyInstance, db: Database.Database):
 
   app.decorateRequest('idempotency', null);
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (!WRITES.has(request.method) || !request.viewer) return;
+  const claimKey = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.viewer) return;
     const raw = request.headers[IDEMPOTENCY_HEADER];
     if (raw === undefined) return;
     if (typeof raw !== 'string' || !KEY.test(raw)) {
@@ -67,9 +67,9 @@ export function installIdempotency(app: FastifyInstance, db: Database.Database):
     if (running.has(slot)) throw new HttpError(409, 'A request with this idempotency key is still running');
     running.add(slot);
     request.idempotency = claim;
-  });
+  };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = request.idempotency;
     if (!claim || reply.getHeader(REPLAYED_HEADER)) return payload;
     if (reply.statusCode >= 200 && reply.statusCode < 300 && (typeof payload === 'string' || payload == null)) {
@@ -86,12 +86,24 @@ export function installIdempotency(app: FastifyInstance, db: Database.Database):
       if (++stored % 500 === 0) purge.run(Date.now() - KEEP_MS);
     }
     return payload;
-  });
+  };
 
   const release = async (request: FastifyRequest) => {
     const claim = request.idempotency;
     if (claim) running.delete(`${claim.scope}\n${claim.key}`);
   };
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+
+  // Only write routes carry the hooks, so reads pay nothing for them.
+  app.addHook('onRoute', (route) => {
+    if (!hooks(route.method).some((m) => WRITES.has(m))) return;
+    route.preHandler = [...hooks(route.preHandler), claimKey] as typeof route.preHandler;
+    route.onSend = [...hooks(route.onSend), keepAnswer] as typeof route.onSend;
+    route.onResponse = [...hooks(route.onResponse), release] as typeof route.onResponse;
+    route.onRequestAbort = [...hooks(route.onRequestAbort), release] as typeof route.onRequestAbort;
+  });
+}
+
+/** A route's hooks (or methods) of one kind as a list. */
+export function hooks<T>(value: T | readonly T[] | undefined): T[] {
+  return value === undefined ? [] : Array.isArray(value) ? [...value] : [value as T];
 }

@@ -1,8 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { reseed } from '../../seed/seed';
 import { sessionToken } from '../http/auth';
+import { hooks } from '../http/idempotency';
 import { badRequest, unauthorized } from '../http/errors';
 
 const ResetBody = Type.Object({
@@ -26,15 +27,16 @@ export function installFailureInjection(app: FastifyInstance): Set<string> {
   const keys = new Set<string>();
   app.addHook('onRoute', (route) => {
     const key = (route.config as { key?: string } | undefined)?.key;
-    if (key) keys.add(key);
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    const key = request.routeOptions.config?.key;
-    const left = key ? app.state.failNext.get(key) : undefined;
-    if (!key || !left) return;
-    if (left <= 1) app.state.failNext.delete(key);
-    else app.state.failNext.set(key, left - 1);
-    return reply.status(500).send({ message: `Failure injected for ${key}` });
+    if (!key) return;
+    keys.add(key);
+    const inject: onRequestHookHandler = (_request, reply, done) => {
+      const left = app.state.failNext.get(key);
+      if (!left) return done();
+      if (left <= 1) app.state.failNext.delete(key);
+      else app.state.failNext.set(key, left - 1);
+      reply.status(500).send({ message: `Failure injected for ${key}` });
+    };
+    route.onRequest = [...hooks(route.onRequest), inject] as typeof route.onRequest;
   });
   return keys;
 }
