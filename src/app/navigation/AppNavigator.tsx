@@ -21,7 +21,7 @@ import {
 import { SignInScreen } from '../../session/signin';
 import { MenuDrawer } from '../drawer';
 import { MainTabBar, SecondaryTabBar } from '../tabs';
-import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders } from '../wrappers';
+import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders, useInitialBranch } from '../wrappers';
 import { Routes } from './routes';
 import { createSwitchNavigator } from './switchNavigator';
 import { secondaryTabOptions } from './tabOptions';
@@ -189,8 +189,10 @@ function AppDrawerNavigator() {
 
 /** The switch between the authentication stack and the drawer, kept in step with the session. */
 export function AppNavigator() {
+  // Mounted only once the session state is known, so the first frame already shows the right branch.
+  const initialRouteName = useInitialBranch();
   return (
-    <Switch.Navigator initialRouteName={Routes.AUTH_STACK} layout={AuthGateSync}>
+    <Switch.Navigator initialRouteName={initialRouteName} layout={AuthGateSync}>
       <Switch.Screen name={Routes.AUTH_STACK} component={AuthStackNavigator} />
       <Switch.Screen name={Routes.APP_DRAWER} component={AppDrawerNavigator} />
     </Switch.Navigator>

@@ -1,5 +1,5 @@
 import type { NavigationState, ParamListBase } from '@react-navigation/native';
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Authenticated, useAuthenticated } from '../../session';
@@ -40,6 +40,11 @@ interface SwitchLayoutProps {
   children: ReactNode;
 }
 
+function sync(authenticated: Authenticated, onAuthStack: boolean, navigation: SwitchLayoutProps['navigation']) {
+  if (authenticated === Authenticated.Yes && onAuthStack) navigation.navigate(Routes.APP_DRAWER);
+  else if (authenticated === Authenticated.No && !onAuthStack) navigation.navigate(Routes.AUTH_STACK);
+}
+
 /**
  * The switch navigator's layout: whenever the session state or the shown branch changes and the
  * two disagree, it moves to the branch the session state calls for, before the screen shows.
@@ -47,11 +52,24 @@ interface SwitchLayoutProps {
 export function AuthGateSync({ state, navigation, children }: SwitchLayoutProps) {
   const authenticated = useAuthenticated();
   const onAuthStack = state.routes[state.index]?.name === Routes.AUTH_STACK;
+  const mounted = useRef(false);
   useLayoutEffect(() => {
-    if (authenticated === Authenticated.Yes && onAuthStack) navigation.navigate(Routes.APP_DRAWER);
-    else if (authenticated === Authenticated.No && !onAuthStack) navigation.navigate(Routes.AUTH_STACK);
+    if (mounted.current) sync(authenticated, onAuthStack, navigation);
   }, [authenticated, onAuthStack, navigation]);
+  // On mount the navigator lays its own first state down after this layout's layout effects, which
+  // would undo a move made there (a restored address that disagrees with the session).
+  useEffect(() => {
+    mounted.current = true;
+    sync(authenticated, onAuthStack, navigation);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return children;
+}
+
+/** The branch to start on: the one the session state calls for, unless a restored state says otherwise. */
+export function useInitialBranch(): typeof Routes.AUTH_STACK | typeof Routes.APP_DRAWER {
+  const [initial] = useState(useAuthenticated() === Authenticated.Yes ? Routes.APP_DRAWER : Routes.AUTH_STACK);
+  return initial;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-export { AuthGate, AuthGateSync } from './AuthGate';
+export { AuthGate, AuthGateSync, useInitialBranch } from './AuthGate';
 export { StateHolders } from './StateHolders';
 export { PlayerOverlay } from './PlayerOverlay';
 export * from './bottomSheet';

@@ -5,8 +5,6 @@ import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'rea
 
 import { useBottomSheetActions, useBottomSheetState } from './BottomSheetProvider';
 
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
-
 /**
  * Draws the application stack with the one bottom sheet over it and a dimming layer between the
  * two that follows the sheet and closes it when touched.
@@ -41,13 +39,15 @@ export function BottomSheetHost({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.host}>
       {children}
-      <AnimatedPressable
-        style={[StyleSheet.absoluteFill, styles.dim, { pointerEvents: isOpen ? 'auto' : 'none' }, dimStyle]}
+      <Pressable
+        style={[StyleSheet.absoluteFill, { pointerEvents: isOpen ? 'auto' : 'none' }]}
         onPress={() => snapTo(0)}
         accessibilityElementsHidden={!isOpen}
         importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
         testID="bottomSheet.dim"
-      />
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, styles.dim, dimStyle]} />
+      </Pressable>
       <BottomSheet
         ref={sheet}
         index={0}

@@ -1,0 +1,151 @@
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+
+import { getActiveRoute, isOnScreen, type NavState } from './activeRoute';
+import { Routes, routeParents } from './routes';
+import { goBack, navigate, setTopLevelNavigator } from './topLevel';
+
+const callTabs = (index: number): NavState => ({
+  index: 0,
+  routes: [
+    {
+      key: 'drawer',
+      name: Routes.APP_DRAWER,
+      state: {
+        index: 0,
+        routes: [
+          {
+            key: 'stack',
+            name: Routes.APP_STACK,
+            state: {
+              index: 1,
+              routes: [
+                { key: 'tabs', name: Routes.APP_TABS },
+                {
+                  key: 'call',
+                  name: Routes.CALL_STACK,
+                  state: {
+                    index: 0,
+                    routes: [
+                      {
+                        key: 'callTabs',
+                        name: Routes.CALL_TABS,
+                        state: {
+                          index,
+                          routes: [
+                            { key: 'd', name: Routes.CALL_DETAIL },
+                            { key: 't', name: Routes.TRANSCRIPT },
+                            { key: 'a', name: Routes.ANNOTATION_LIST },
+                          ],
+                        },
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+  ],
+});
+
+describe('getActiveRoute and isOnScreen', () => {
+  test('follow the active index down to the leaf', () => {
+    expect(getActiveRoute(callTabs(1))?.name).toBe(Routes.TRANSCRIPT);
+    expect(isOnScreen(callTabs(1), Routes.TRANSCRIPT)).toBe(true);
+    // A navigator on the way is not the screen.
+    expect(isOnScreen(callTabs(1), Routes.CALL_TABS)).toBe(false);
+    expect(isOnScreen(callTabs(2), Routes.ANNOTATION_LIST)).toBe(true);
+  });
+
+  test('an active route with an empty routes list is the leaf itself', () => {
+    const state = {
+      index: 0,
+      routes: [{ key: 'x', name: Routes.APP_TABS, state: { index: 0, routes: [] } }],
+    } as unknown as NavState;
+    expect(getActiveRoute(state)?.name).toBe(Routes.APP_TABS);
+  });
+
+  test.each([
+    ['no state', undefined],
+    ['no routes', { routes: [] } as unknown as NavState],
+  ])('%s: nothing is active', (_, state) => {
+    expect(getActiveRoute(state)).toBeUndefined();
+    expect(isOnScreen(state, Routes.NEW_CALLS)).toBe(false);
+  });
+});
+
+describe('top-level navigator', () => {
+  afterEach(() => setTopLevelNavigator(null));
+
+  const fakeNavigator = (ready = true, canGoBack = true) => {
+    const fake = { isReady: () => ready, canGoBack: () => canGoBack, navigate: jest.fn(), goBack: jest.fn() };
+    setTopLevelNavigator(fake as unknown as NavigationContainerRef<ParamListBase>);
+    return fake;
+  };
+
+  test('navigate and goBack do nothing before a navigator is registered or ready', () => {
+    expect(() => navigate(Routes.TRANSCRIPT)).not.toThrow();
+    expect(() => goBack()).not.toThrow();
+    const notReady = fakeNavigator(false);
+    navigate(Routes.TRANSCRIPT);
+    goBack();
+    expect(notReady.navigate).not.toHaveBeenCalled();
+    expect(notReady.goBack).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [Routes.AUTH_STACK, undefined, [Routes.AUTH_STACK, undefined]],
+    [Routes.APP_STACK, undefined, [Routes.APP_DRAWER, { screen: Routes.APP_STACK, params: undefined }]],
+    [
+      Routes.TRANSCRIPT,
+      { at: 3 },
+      [
+        Routes.APP_DRAWER,
+        {
+          screen: Routes.APP_STACK,
+          params: {
+            screen: Routes.CALL_STACK,
+            params: { screen: Routes.CALL_TABS, params: { screen: Routes.TRANSCRIPT, params: { at: 3 } } },
+          },
+        },
+      ],
+    ],
+  ])('navigate(%s) goes through the navigators above it', (route, params, expected) => {
+    const fake = fakeNavigator();
+    navigate(route, params);
+    expect(fake.navigate.mock.calls).toEqual([expected]);
+  });
+
+  test('a reserved route that stands in no navigator is not navigated to', () => {
+    const fake = fakeNavigator();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    navigate(Routes.TOPICS_STACK);
+    expect(fake.navigate).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('goBack with somewhere to go %s', (canGoBack, times) => {
+    const fake = fakeNavigator(true, canGoBack);
+    goBack();
+    expect(fake.goBack).toHaveBeenCalledTimes(times);
+  });
+});
+
+test('every route of a navigator has its place in the tree, and reserved ones none', () => {
+  const reserved: readonly string[] = [
+    Routes.TOPICS_STACK,
+    Routes.TOPICS_SCREEN,
+    Routes.BEST_PRACTICES,
+    Routes.SEARCH_TAB,
+    Routes.MENU,
+    Routes.ANNOTATION_TOPICS,
+    Routes.ANNOTATION_TEAM,
+  ];
+  for (const route of Object.values(Routes)) {
+    expect([route, routeParents[route] === undefined]).toEqual([route, reserved.includes(route)]);
+  }
+});
