@@ -75,6 +75,21 @@ describe('call records, lists and search', () => {
     }
   });
 
+  it("plans each call's audio from its transcript turns", async () => {
+    const callKey = value('SELECT call_key FROM calls WHERE org_id = 1 AND duration_sec > 120 LIMIT 1');
+    const call = (await ann.get('smartRecordings/play', { callKey })).body;
+    const plan = server.app.ctx.audioPlan(String(call.recordingId))!;
+    expect(plan.durationSec).toBe(call.duration);
+    expect(plan.turns.length).toBeGreaterThan(2);
+    expect(new Set(plan.turns.map((t) => t.speaker))).toEqual(new Set(['agent', 'caller']));
+    for (const t of plan.turns) {
+      expect(t.startSec).toBeLessThan(t.endSec);
+      expect(t.endSec).toBeLessThanOrEqual(plan.durationSec);
+    }
+    expect(server.app.ctx.audioPlan('987654321')).toBeNull();
+    expect(server.app.ctx.audioPlan('../etc/passwd')).toBeNull();
+  });
+
   it('carries the review request of the signed-in user only', async () => {
     const share = server.db
       .prepare(

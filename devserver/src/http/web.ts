@@ -5,7 +5,17 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Paths that belong to the server itself; an unknown one of these is a JSON 404, never the client's page. */
-const SERVER_PREFIXES = ['/api/', '/media/', '/collect/', '/dev/', '/app/', '/salesforceoauth/', '/signon', '/health'];
+const SERVER_PREFIXES = [
+  '/api/',
+  '/media/',
+  '/collect/',
+  '/waveform/',
+  '/dev/',
+  '/app/',
+  '/salesforceoauth/',
+  '/signon',
+  '/health',
+];
 
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
