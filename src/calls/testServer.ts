@@ -1,0 +1,190 @@
+/**
+ * A real local server with a freshly seeded database, for tests. It runs as its own process: the
+ * seed's generator needs ES modules that the client's test project does not transform.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { SESSION_HEADER } from '../client/wire';
+import { createHttpService } from '../platform/http/service';
+import { HttpError, type HttpSend, type HttpService } from '../platform/http/types';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+/** Every seed of a test is dated from this day, so its data do not depend on when the test runs. */
+export const TEST_SEED_NOW = '2026-12-01T18:00:00Z';
+const PASSWORD = `test-${process.pid}-${Date.now()}`;
+
+export interface TestUser {
+  userId: number;
+  userName: string;
+  accountId: number;
+}
+
+export interface LocalServer {
+  origin: string;
+  /** Calls the seed made, both organisations together, as the server reported it. */
+  seededCalls: number;
+  signIn(username: string): Promise<string>;
+  /** The user record of a session, as the set-up request answers it. */
+  setUp(session: string): Promise<TestUser>;
+  /** A plain GET below the server's origin with a session, for checks outside the request store. */
+  get<T = unknown>(session: string, pathname: string, query?: Record<string, unknown>): Promise<T>;
+  stop(): Promise<void>;
+}
+
+// No idle sockets left behind to keep the test process alive.
+const agent = new http.Agent({ keepAlive: false });
+
+/**
+ * A send over Node's own HTTP client: this test project's `fetch` is React Native's, which goes
+ * through a mocked XMLHttpRequest.
+ */
+export const nodeHttpSend: HttpSend = (request) =>
+  new Promise((resolve, reject) => {
+    const req = http.request(request.url, { method: request.method, headers: request.headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', (error) => reject(new HttpError('network', error.message)));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [key, value] of Object.entries(res.headers)) if (value !== undefined) headers[key] = String(value);
+        const status = res.statusCode ?? 0;
+        resolve({ status, ok: status >= 200 && status < 300, headers, body: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    req.on('error', (error) => reject(new HttpError('network', error.message)));
+    if (request.timeoutMs !== undefined) {
+      req.setTimeout(request.timeoutMs, () => {
+        req.destroy();
+        reject(new HttpError('timeout', `Request timed out after ${request.timeoutMs} ms`));
+      });
+    }
+    request.signal?.addEventListener('abort', () => {
+      req.destroy();
+      reject(new HttpError('aborted', 'Request aborted'));
+    });
+    if (request.body !== undefined) req.write(request.body);
+    req.end();
+  });
+
+export const nodeHttp: HttpService = createHttpService(nodeHttpSend);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForSeed(child: ChildProcess, timeoutMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let seeded: number | undefined;
+    const timer = setTimeout(() => done(new Error(`the local server did not start within ${timeoutMs} ms`)), timeoutMs);
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      child.stdout?.removeAllListeners('data');
+      child.removeAllListeners('exit');
+      if (error) reject(new Error(`${error.message}\n${output.slice(-2000)}`));
+      else resolve(seeded as number);
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      seeded ??= Number(/Seeded the demo organisation in \d+ ms: (\d+) calls/.exec(output)?.[1]) || undefined;
+      if (seeded !== undefined && output.includes('Velomar local server:')) done();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => done(new Error(`the local server exited with ${code}`)));
+  });
+}
+
+export async function startLocalServer(): Promise<LocalServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-calls-'));
+  const child = spawn(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'devserver/src/main.ts'],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_ROOT: path.join(dataDir, 'web'),
+        DEMO_PASSWORD: PASSWORD,
+        SIMULATOR_INTERVAL_MS: '0',
+        SEED_NOW: TEST_SEED_NOW,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  let seededCalls: number;
+  try {
+    seededCalls = await waitForSeed(child, 90_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  // Drain the log so the child never blocks on a full pipe.
+  child.stdout?.resume();
+  child.stderr?.resume();
+
+  const send = async <T>(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: unknown) => {
+    const response = await nodeHttpSend({
+      url,
+      method,
+      headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: 30_000,
+    });
+    if (!response.ok) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${response.body}`);
+    return JSON.parse(response.body) as T;
+  };
+
+  return {
+    origin,
+    seededCalls,
+    async signIn(username) {
+      const url = `${origin}/api/v2/session/authenticateUsernamePassword`;
+      return (await send<{ sessionId: string }>('POST', url, {}, { username, password: PASSWORD })).sessionId;
+    },
+    async setUp(session) {
+      return send<TestUser>(
+        'POST',
+        `${origin}/api/v2/session/setup`,
+        { [SESSION_HEADER]: session },
+        { device: 'webapp' },
+      );
+    },
+    async get<T>(session: string, pathname: string, query: Record<string, unknown> = {}) {
+      const url = new URL(pathname, origin);
+      for (const [key, value] of Object.entries(query)) {
+        url.searchParams.set(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+      }
+      return send<T>('GET', url.toString(), { [SESSION_HEADER]: session });
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
+        clearTimeout(timer);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
