@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 
+import { Routes } from '../app/navigation/routes';
 import { jsonResponse } from '../platform/http/memory';
 import type { HttpRequest } from '../platform/http/types';
 import {
   AudioExt,
   CALL_DATA_KEY,
-  CALL_DETAIL_ROUTE,
   CallContextProvider,
   CallPlaybackControlsContext,
   callReferenceKey,
@@ -198,7 +198,7 @@ describe('opening a call', () => {
     const navigate = jest.fn();
     const { result } = renderOpener(holders(navigate));
     await act(() => result.current.opener.openCall(inboxRow()));
-    expect(navigate).toHaveBeenCalledWith(CALL_DETAIL_ROUTE);
+    expect(navigate).toHaveBeenCalledWith(Routes.CALL_DETAIL);
     const expected = {
       callKey: 'A',
       callUser: 'Ann Owner',

@@ -9,6 +9,8 @@ import React, {
   type ReactNode,
 } from 'react';
 
+import { Routes } from '../app/navigation/routes';
+import { navigate as topLevelNavigate } from '../app/navigation/topLevel';
 import type { SuccessRecord } from '../client';
 import { useSmartRecording } from './endpoints';
 import {
@@ -97,11 +99,8 @@ const DEFAULT_CALL_CONTEXT: CallContextValue = {
   initSentinel: false,
 };
 
-/**
- * What opening a call needs besides the call data, given by the holders that own it: the shell's
- * navigator, and the player, which sits inside this holder.
- */
-export type CallNavigate = (route: string) => void;
+/** Opens a route of the shell's navigator tree. */
+export type CallNavigate = (route: Routes) => void;
 
 export interface CallPlaybackControls {
   /** Milliseconds. */
@@ -109,15 +108,11 @@ export interface CallPlaybackControls {
   play: () => unknown;
 }
 
-/** The player's controls for `openCall`; the audio player holder provides them. */
+/**
+ * The player's controls for `openCall`. The audio player holder sits inside this one and builds on
+ * it, so it hands them down rather than this holder reaching up to it.
+ */
 export const CallPlaybackControlsContext = createContext<CallPlaybackControls | null>(null);
-
-/** The route `openCall` opens: the call details tab. */
-export const CALL_DETAIL_ROUTE = 'callDetail';
-
-function defaultNavigate(route: string): void {
-  console.log(' ## navigate called before the navigator is wired', route);
-}
 
 interface CallOpenerValue {
   readCallKey: () => string;
@@ -129,7 +124,7 @@ const CallContext = createContext<CallContextValue>(DEFAULT_CALL_CONTEXT);
 const CallOpenerContext = createContext<CallOpenerValue>({
   readCallKey: () => '',
   setCallData: DEFAULT_CALL_CONTEXT.setCallData,
-  navigate: defaultNavigate,
+  navigate: topLevelNavigate,
 });
 
 function readCallData(parsed: unknown): CallData | undefined {
@@ -151,7 +146,7 @@ function audioFileOf(call: CallRecord): AudioFile {
 
 export interface CallContextProviderProps {
   children: ReactNode;
-  /** Opens a route of the shell's top-level navigator. */
+  /** The shell's top-level navigator; tests put their own in its place. */
   navigate?: CallNavigate;
 }
 
@@ -159,7 +154,7 @@ export interface CallContextProviderProps {
  * The current call: its identity, kept across restarts, and its record, fetched and parsed, with
  * everything derived from it.
  */
-export function CallContextProvider({ children, navigate = defaultNavigate }: CallContextProviderProps) {
+export function CallContextProvider({ children, navigate = topLevelNavigate }: CallContextProviderProps) {
   const [callData, setStoredCallData] = usePersistedObjectState<CallData>(
     CALL_DATA_KEY,
     INITIAL_CALL_DATA,
@@ -299,7 +294,7 @@ export function useOpenCall<I extends OpenableCall>({ referenceKeyMaker }: UseOp
       const data = callDataOf(item, referenceKeyMaker(item));
       const previous = readCallKey();
       setCallData(data);
-      navigate(CALL_DETAIL_ROUTE);
+      navigate(Routes.CALL_DETAIL);
       // The open call again: play it from the start. Another call's audio is loaded by the player itself.
       if (data.callKey !== '' && data.callKey === previous) {
         if (playback) {
