@@ -9,8 +9,8 @@ export interface SimulatedCall {
   recordingId: number;
   callKey: string;
   orgId: number;
-  /** Saved searches the call matched, with their new totals. */
-  matched: { searchId: number; totalCalls: number; notified: number[] }[];
+  /** Saved searches the call matched: their new totals, who got the new total, whose inbox says so. */
+  matched: { searchId: number; totalCalls: number; pushedTo: number[]; notified: number[] }[];
 }
 
 interface SearchRow {
@@ -25,8 +25,8 @@ interface SearchRow {
 
 /**
  * New calls arriving: every few minutes, and on demand through a development route. Each call that matches a
- * saved search updates its total, pushes "SavedSearchTotalCalls" to everyone who can see the search, and leaves
- * a "SearchNotification" in their inboxes unless the search notifies no one.
+ * saved search updates its total and pushes "SavedSearchTotalCalls" to everyone who can see the search; a search
+ * that notifies at once ("Immediate") also leaves a "SearchNotification" in its owner's and its sharers' inboxes.
  */
 export class NewCallsSimulator {
   private timer: NodeJS.Timeout | null = null;
@@ -67,7 +67,7 @@ export class NewCallsSimulator {
     // publish only what has been committed
     for (const call of created) {
       for (const m of call.matched) {
-        for (const userId of m.notified) {
+        for (const userId of m.pushedTo) {
           const channel = db.prepare('SELECT channel FROM users WHERE id = ?').pluck().get(userId) as string;
           this.ctx.realtime.publish(channel, 'SavedSearchTotalCalls', {
             searchId: m.searchId,
@@ -137,7 +137,8 @@ export class NewCallsSimulator {
       if (!callMatches(db, search, recordingId)) continue;
       const totalCalls = countCalls(db, search);
       db.prepare('UPDATE saved_searches SET total_calls = ? WHERE id = ?').run(totalCalls, s.id);
-      const notified = (
+      // everyone who can see the search gets its new total
+      const pushedTo = (
         s.visibility === 'Public'
           ? db.prepare('SELECT id FROM users WHERE org_id = ?').pluck().all(orgId)
           : db
@@ -145,13 +146,38 @@ export class NewCallsSimulator {
               .pluck()
               .all(s.ownerId, s.id)
       ) as number[];
-      if (s.frequency !== 'None') {
-        const insert = db.prepare(`INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, search_id)
-          VALUES (?, 'SearchNotification', 0, ?, ?, ?)`);
-        for (const userId of notified) insert.run(userId, Date.now(), `1 new call in "${s.name}"`, s.id);
-      }
-      matched.push({ searchId: s.id, totalCalls, notified });
+      // its owner and those it was shared with are told in their inbox, when it notifies at once; one unread
+      // item per search keeps counting up rather than a new item per call
+      const notified =
+        s.frequency === 'Immediate'
+          ? (db
+              .prepare('SELECT ? UNION SELECT user_id FROM saved_search_shares WHERE search_id = ?')
+              .pluck()
+              .all(s.ownerId, s.id) as number[])
+          : [];
+      for (const userId of notified) this.notify(userId, s);
+      matched.push({ searchId: s.id, totalCalls, pushedTo, notified });
     }
     return matched;
+  }
+
+  private notify(userId: number, search: SearchRow): void {
+    const { db } = this.ctx;
+    const unread = db
+      .prepare(
+        `SELECT id, subject FROM inbox_items WHERE user_id = ? AND search_id = ? AND type = 'SearchNotification'
+         AND is_viewed = 0 ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(userId, search.id) as { id: number; subject: string } | undefined;
+    const count = unread ? (parseInt(unread.subject, 10) || 1) + 1 : 1;
+    const subject = `${count} new call${count === 1 ? '' : 's'} in "${search.name}"`;
+    if (unread) {
+      db.prepare('UPDATE inbox_items SET subject = ?, created_at = ? WHERE id = ?').run(subject, Date.now(), unread.id);
+    } else {
+      db.prepare(
+        `INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, search_id)
+         VALUES (?, 'SearchNotification', 0, ?, ?, ?)`,
+      ).run(userId, Date.now(), subject, search.id);
+    }
   }
 }

@@ -62,27 +62,48 @@ describe('new calls and saved-search counts', () => {
     }
   });
 
-  it('leaves a "SearchNotification" in the inbox of those a matched search notifies', async () => {
-    const frequencyOf = (id: number) =>
-      server.db.prepare('SELECT notification_frequency FROM saved_searches WHERE id = ?').pluck().get(id);
+  it('counts new calls in one unread "SearchNotification" of each subscriber of an immediate search', async () => {
+    const search = server.db
+      .prepare(
+        "SELECT id, owner_id AS ownerId, name FROM saved_searches WHERE notification_frequency = 'Immediate' AND org_id = 1 LIMIT 1",
+      )
+      .get() as { id: number; ownerId: number; name: string };
+    const owner = server.client(server.sessionOf(search.ownerId));
+    const unread = async () =>
+      (await owner.get('inbox', { 'pager.pageSize': 100 })).body.filter(
+        (i: any) => i.type === 'SearchNotification' && i.searchId === search.id && !i.isViewed,
+      );
+    for (const item of await unread()) await owner.put(`inbox/${item.id}`, { isViewed: true });
+
+    let hits = 0;
+    for (let round = 0; round < 30 && hits < 2; round++) {
+      const [call] = (await server.client().post('/dev/simulate-calls?count=1')).body.calls;
+      const m = call.matched.find((x: any) => x.searchId === search.id);
+      if (!m) continue;
+      hits++;
+      expect(m.notified).toContain(search.ownerId);
+    }
+    expect(hits).toBe(2);
+    const items = await unread();
+    expect(items).toHaveLength(1);
+    expect(items[0].inboxSubject).toBe(`2 new calls in "${search.name}"`);
+  });
+
+  it('tells no inbox about searches that do not notify at once', async () => {
+    const quiet = server.db
+      .prepare("SELECT id FROM saved_searches WHERE notification_frequency != 'Immediate'")
+      .pluck()
+      .all() as number[];
     const since = Date.now();
-    let matched: { searchId: number; notified: number[] }[] = [];
-    for (let round = 0; round < 20 && !matched.some((m) => frequencyOf(m.searchId) !== 'None'); round++) {
-      matched = (await server.client().post('/dev/simulate-calls?count=1')).body.calls[0].matched;
-    }
-    expect(matched.length).toBeGreaterThan(0);
-    for (const m of matched) {
-      const frequency = frequencyOf(m.searchId);
-      const items = server.db
-        .prepare(
-          `SELECT user_id FROM inbox_items WHERE type = 'SearchNotification' AND search_id = ? AND created_at >= ?
-           AND subject LIKE '1 new call in %'`,
-        )
-        .pluck()
-        .all(m.searchId, since) as number[];
-      if (frequency === 'None') expect(items).toEqual([]);
-      else for (const userId of m.notified) expect(items).toContain(userId);
-    }
+    for (let round = 0; round < 5; round++) await server.client().post('/dev/simulate-calls?count=2');
+    const items = server.db
+      .prepare(
+        `SELECT COUNT(*) FROM inbox_items WHERE type = 'SearchNotification' AND created_at >= ?
+         AND search_id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .get(since, JSON.stringify(quiet));
+    expect(items).toBe(0);
   });
 });
 
