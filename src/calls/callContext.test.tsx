@@ -6,17 +6,13 @@ import { Routes } from '../app/navigation/routes';
 import { jsonResponse } from '../platform/http/memory';
 import type { HttpRequest } from '../platform/http/types';
 import {
-  AudioExt,
-  CALL_DATA_KEY,
   CallContextProvider,
   CallPlaybackControlsContext,
-  callReferenceKey,
-  inboxReferenceKey,
   useCallContext,
   useOpenCall,
   type CallPlaybackControls,
-  type OpenableCall,
 } from './callContext';
+import { AudioExt, CALL_DATA_KEY, callReferenceKey, inboxReferenceKey, type OpenableCall } from './callData';
 import { callWithDoc, fakeAnnotation, fakeCall, turn, v2Doc, word } from './fixtures';
 import { NO_RECORDING_ID } from './parse';
 import { PERSISTED_STATE_DISCARDED } from './persistedState';

@@ -12,56 +12,21 @@ import React, {
 import { Routes } from '../app/navigation/routes';
 import { navigate as topLevelNavigate } from '../app/navigation/topLevel';
 import type { SuccessRecord } from '../client';
-import { useSmartRecording } from './endpoints';
 import {
-  NO_AGENT,
-  NO_COMPANY,
-  NO_RECORDING_ID,
-  emptyParseResult,
-  getCallTitle,
-  joinAnnotations,
-  parseCall,
-  type Blurb,
-  type CallTitleSource,
-  type SpeakerMap,
-} from './parse';
+  CALL_DATA_KEY,
+  INITIAL_CALL_DATA,
+  audioFileOf,
+  callDataOf,
+  readCallData,
+  type AudioFile,
+  type CallData,
+  type OpenableCall,
+} from './callData';
+import { useSmartRecording } from './endpoints';
+import { NO_RECORDING_ID, emptyParseResult, joinAnnotations, parseCall, type Blurb, type SpeakerMap } from './parse';
 import { CachedSymbol, usePersistedObjectState, type Restored } from './persistedState';
 import type { Annotation, CallRecord } from './types';
 import { useSetCallViewed } from './viewedCalls';
-
-export const CALL_DATA_KEY = 'CallContext-callData';
-
-/** The audio file extensions, in the order the audio cache looks them up. */
-export const AudioExt = {
-  WAV: 'wav',
-  MP3: 'mp3',
-} as const;
-export type AudioExt = (typeof AudioExt)[keyof typeof AudioExt];
-
-export interface AudioFile {
-  url: string;
-  ext: AudioExt;
-}
-
-/** The persisted part of the current call. */
-export interface CallData {
-  /** Empty when no call is open. */
-  callKey: string;
-  /** The call owner's (agent's) name. */
-  callUser: string;
-  title: string;
-  company: string;
-  /** The reference key of the list row that opened the call. */
-  referenceKey: string;
-}
-
-export const INITIAL_CALL_DATA: CallData = Object.freeze({
-  callKey: '',
-  callUser: '',
-  title: '',
-  company: NO_COMPANY,
-  referenceKey: '',
-});
 
 export interface CallContextValue extends CallData {
   call: CallRecord | undefined;
@@ -126,23 +91,6 @@ const CallOpenerContext = createContext<CallOpenerValue>({
   setCallData: DEFAULT_CALL_CONTEXT.setCallData,
   navigate: topLevelNavigate,
 });
-
-function readCallData(parsed: unknown): CallData | undefined {
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const stored = parsed as Record<string, unknown>;
-  const data = { ...INITIAL_CALL_DATA };
-  for (const field of Object.keys(INITIAL_CALL_DATA) as (keyof CallData)[]) {
-    const value = stored[field];
-    if (value === undefined) continue;
-    if (typeof value !== 'string') return undefined;
-    data[field] = value;
-  }
-  return data;
-}
-
-function audioFileOf(call: CallRecord): AudioFile {
-  return call.urlMp3 ? { url: call.urlMp3, ext: AudioExt.MP3 } : { url: call.url, ext: AudioExt.WAV };
-}
 
 export interface CallContextProviderProps {
   children: ReactNode;
@@ -256,9 +204,6 @@ export function useCallContext(): CallContextValue {
   return useContext(CallContext);
 }
 
-/** What a list row that opens a call carries. */
-export type OpenableCall = CallTitleSource & { callKey?: string | null; callerCompany?: string | null };
-
 export interface UseOpenCallOptions<I extends OpenableCall> {
   referenceKeyMaker: (item: I) => string;
 }
@@ -266,17 +211,6 @@ export interface UseOpenCallOptions<I extends OpenableCall> {
 export interface OpenCall<I extends OpenableCall> {
   openCall: (item: I) => Promise<void>;
   isItemActive: (args: { item: I }) => boolean;
-}
-
-/** The call data that opening `item` makes current. */
-export function callDataOf<I extends OpenableCall>(item: I, referenceKey: string): CallData {
-  return {
-    callKey: item.callKey ?? '',
-    callUser: item.ownerName || NO_AGENT,
-    title: getCallTitle(item),
-    company: item.callerCompany || NO_COMPANY,
-    referenceKey,
-  };
 }
 
 /**
@@ -320,7 +254,3 @@ export function useOpenCall<I extends OpenableCall>({ referenceKeyMaker }: UseOp
 
   return useMemo(() => ({ openCall, isItemActive }), [openCall, isItemActive]);
 }
-
-/** Reference keys of the rows that open calls. */
-export const inboxReferenceKey = (item: { id: number | string }) => `inbox-${item.id}`;
-export const callReferenceKey = (item: { callKey?: string | null }) => item.callKey ?? '';

@@ -15,6 +15,7 @@ export * from './parse';
 export * from './vtt';
 export * from './colors';
 export * from './format';
+export * from './callData';
 export * from './callContext';
 export * from './viewedCalls';
 export * from './persistedState';

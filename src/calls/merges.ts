@@ -3,7 +3,8 @@
  * time), and the server's answers folded in afterwards (success time). Each merge changes the
  * payload it is given in place and tolerates whatever it does not find.
  */
-import { ActionTypes, NoBaseResourceSymbol, type RequestAction, type SuccessRecord } from '../client';
+// The store's core alone: merges are plain functions, usable without the application's store.
+import { ActionTypes, NoBaseResourceSymbol, type RequestAction, type SuccessRecord } from '../client/store';
 import type {
   Annotation,
   AnnotationTag,
