@@ -1,137 +1,33 @@
 /**
- * parseCall against JSON.parse of the same metadata, on a two-hour call of about 20,000 words.
+ * parseCall against JSON.parse of the same metadata, on a two-hour call of about 20,000 words made
+ * by the local server's seed generator, in both document layouts.
  * Run: npx tsx bench/parse.bench.ts
  */
+import { generateCallMetadata, type MetadataVersion } from '../devserver/seed/metadata';
 import { parseCall } from '../src/calls/parse';
 import type { CallRecord } from '../src/calls/types';
 
-const WORDS = 20_000;
-const CALL_MS = 2 * 60 * 60 * 1000;
+const CALL_SECONDS = 2 * 60 * 60;
 const ROUNDS = 15;
 const GOAL = 2.0;
+const AGENT = 'Ann Agent';
+const CALLER = 'Bob Buyer';
 
-/** Deterministic, so every run parses the same document. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const VOCABULARY = (
-  'so we looked at the pricing for your team and the renewal date is coming up next quarter ' +
-  'which means we can offer a discount if you sign before then does that work for you ' +
-  'yes I think the budget is there but I need to check with procurement about the contract terms'
-).split(' ');
-const KEYWORDS = ['pricing', 'discount', 'renewal', 'budget', 'contract', 'procurement', 'quarter', 'team'];
-
-interface Word {
-  m?: string;
-  s: number;
-  e: number;
-  w: string;
-}
-
-/** Words with a turn every 8 to 30 words, alternating between agent and customer. */
-function makeWords(rand: () => number): Word[] {
-  const words: Word[] = [];
-  const step = CALL_MS / WORDS;
-  let agent = true;
-  let untilTurn = 0;
-  for (let i = 0; i < WORDS; i++) {
-    const s = Math.round(i * step);
-    const e = Math.round(s + step * 0.8);
-    if (untilTurn === 0) {
-      untilTurn = 8 + Math.floor(rand() * 22);
-      // A turn spans its words; its end is fixed once they are written.
-      words.push({ m: 'turn', s, e: s, w: agent ? 'agent' : 'customer' });
-      agent = !agent;
-    }
-    words.push({ s, e, w: VOCABULARY[Math.floor(rand() * VOCABULARY.length)] });
-    if (rand() < 0.12) words.push({ m: 'punc', s: e, e, w: rand() < 0.8 ? '.' : ',' });
-    untilTurn--;
-  }
-  let turn: Word | undefined;
-  for (const w of words) {
-    if (w.m === 'turn') turn = w;
-    else if (turn) turn.e = w.e;
-  }
-  return words;
-}
-
-function mentionTimes(rand: () => number, n: number): number[] {
-  return Array.from({ length: n }, () => Math.round(rand() * CALL_MS));
-}
-
-function v2Metadata(rand: () => number, words: Word[]): unknown {
-  return {
-    length: CALL_MS,
-    transcript: { words },
-    spotting: {
-      groups: Array.from({ length: 6 }, (_, g) => ({
-        groupName: `account|library|Group ${g}`,
-        spottedKeywords: KEYWORDS.map((keyword) => ({
-          keyword,
-          mentions: [{ occurrences: mentionTimes(rand, 12).map((s) => ({ s })) }],
-        })),
-      })),
-    },
-    knowledge: {
-      topics: Array.from({ length: 8 }, (_, t) => ({
-        topicName: `Topic ${t}`,
-        keywords: KEYWORDS.slice(0, 4).map((keyword) => ({
-          keyword,
-          mentions: [{ occurrences: mentionTimes(rand, 6).map((s) => ({ s })) }],
-        })),
-      })),
-    },
-  };
-}
-
-/** The same content in the version-1 layout (mention times in seconds). */
-function v1Metadata(v2: ReturnType<typeof v2Metadata>): unknown {
-  const doc = v2 as {
-    length: number;
-    transcript: { words: Word[] };
-    spotting: {
-      groups: {
-        groupName: string;
-        spottedKeywords: { keyword: string; mentions: { occurrences: { s: number }[] }[] }[];
-      }[];
-    };
-    knowledge: {
-      topics: { topicName: string; keywords: { keyword: string; mentions: { occurrences: { s: number }[] }[] }[] }[];
-    };
-  };
-  const t = (mentions: { occurrences: { s: number }[] }[]) => ({
-    a: mentions.flatMap((m) => m.occurrences.map((o) => o.s / 1000)),
+/** The same conversation in either layout: the seed's dialogue depends on its seed alone. */
+function twoHourCall(version: MetadataVersion) {
+  return generateCallMetadata({
+    version,
+    durationSec: CALL_SECONDS,
+    seed: 'bench-two-hour-call',
+    agentName: AGENT,
+    callerName: CALLER,
+    company: 'Acme',
+    direction: 'Outbound',
   });
-  return {
-    media: {
-      metadata: { length: { milliseconds: doc.length } },
-      transcripts: { words: doc.transcript.words },
-      keywords: {
-        groups: doc.spotting.groups.map((g) => ({
-          name: g.groupName,
-          keywords: g.spottedKeywords.map((k) => ({ name: k.keyword, t: t(k.mentions) })),
-        })),
-      },
-      topics: {
-        topics: doc.knowledge.topics.map((topic) => ({
-          name: topic.topicName,
-          keywords: topic.keywords.map((k) => ({ name: k.keyword, t: t(k.mentions) })),
-        })),
-      },
-    },
-  };
 }
 
 function record(version: number, metadata: string): CallRecord {
-  return { agent: 'Ann Agent', callerName: 'Bob Buyer', version, metadata } as CallRecord;
+  return { agent: AGENT, callerName: CALLER, version, metadata } as CallRecord;
 }
 
 function timeOnce(fn: () => unknown): number {
@@ -178,13 +74,12 @@ function measure(label: string, call: CallRecord): boolean {
   return ok;
 }
 
-const rand = random(20_000);
-const words = makeWords(rand);
-const v2 = v2Metadata(rand, words);
-const v2Text = JSON.stringify(v2);
-const v1Text = JSON.stringify(v1Metadata(v2));
+const v2 = twoHourCall(2);
+const v1 = twoHourCall(1);
+const v2Text = JSON.stringify(v2.document);
+const v1Text = JSON.stringify(v1.document);
 console.log(
-  `two-hour call: ${WORDS} words, ${words.length} entries; metadata ${(v2Text.length / 1e6).toFixed(2)} MB (v2), ` +
+  `two-hour call: ${v2.wordCount} words, ${v2.turns.length} turns; metadata ${(v2Text.length / 1e6).toFixed(2)} MB (v2), ` +
     `${(v1Text.length / 1e6).toFixed(2)} MB (v1); median of ${ROUNDS} rounds`,
 );
 const results = [measure('version 2', record(2, v2Text)), measure('version 1', record(1, v1Text))];
