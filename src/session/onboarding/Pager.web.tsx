@@ -16,6 +16,7 @@ export function Pager({ children, pageWidth, onPosition, style, testID, ref }: P
       ref={scroll}
       testID={testID}
       style={[styles.pager, style]}
+      contentContainerStyle={styles.content}
       horizontal
       pagingEnabled
       bounces
@@ -24,7 +25,7 @@ export function Pager({ children, pageWidth, onPosition, style, testID, ref }: P
       onScroll={({ nativeEvent }) => onPosition(nativeEvent.contentOffset.x / pageWidth)}
     >
       {children.map((child, index) => (
-        <View key={index} style={{ width: pageWidth }}>
+        <View key={index} style={[styles.page, { width: pageWidth }]}>
           {child}
         </View>
       ))}
@@ -32,4 +33,10 @@ export function Pager({ children, pageWidth, onPosition, style, testID, ref }: P
   );
 }
 
-const styles = StyleSheet.create({ pager: { flex: 1 } });
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  // Pages take the scroll view's whole height, as the native pager's do (the scroll view wraps
+  // each page in a column of its own when paging).
+  content: { flexGrow: 1 },
+  page: { flex: 1 },
+});

@@ -108,7 +108,7 @@ export function Slideshow({ onDone }: { onDone: (how: OnboardingEnd) => void }) 
 
   const footerBottom = height * 0.05;
   const gap = height * 0.05;
-  const reserved = footerBottom + BUTTON_HEIGHT + gap + DOT_ROW_HEIGHT + DEFAULT_PADDING;
+  const reserved = footerBottom + BUTTON_HEIGHT + gap + DOT_ROW_HEIGHT + DEFAULT_PADDING * 2;
   // A window-wide square on a phone; on a wide window (the browser) it shrinks to fit the height.
   const side = Math.max(0, Math.min(width, height - reserved - TEXT_BLOCK));
 
