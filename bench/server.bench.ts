@@ -111,6 +111,21 @@ async function bench(dataset: Dataset): Promise<void> {
         SEARCH_GOAL,
         `${routeUs.toFixed(0)} µs / ${bareUs.toFixed(0)} µs, ${found} calls on the page`,
       );
+      // For scale: the same page with FTS5's own highlight() of all seven columns, straight on SQLite.
+      const marks =
+        db.prepare(`SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `highlight(call_search, ${i}, '[', ']')`).join(', ')}
+        FROM call_search WHERE call_search MATCH @match AND rowid BETWEEN CAST(@lo AS INTEGER) AND CAST(@hi AS INTEGER)
+        AND rowid IN (SELECT value FROM json_each(@ids))`);
+      const withFts5Highlights = () => {
+        const ids = (page.all(params) as { recordingId: number }[]).map((r) => r.recordingId);
+        if (ids.length)
+          marks.all({ match: search.match, lo: Math.min(...ids), hi: Math.max(...ids), ids: JSON.stringify(ids) });
+      };
+      const scale = await sideBySide(withFts5Highlights, () => server.inject({ method: 'GET', url, headers }), 5);
+      console.log(
+        `  for scale, no goal: route / page query with FTS5 highlight() ${(scale.routeUs / scale.bareUs).toFixed(2)}x ` +
+          `(${scale.routeUs.toFixed(0)} µs / ${scale.bareUs.toFixed(0)} µs)`,
+      );
     }
 
     const inboxBare = db.prepare(
