@@ -6,15 +6,16 @@ import { logEvent, logScreenEvent } from '../../analytics';
 import { Colors, interpolateColorAt } from '../../theme';
 import * as marker from './marker';
 import { Slideshow } from './Slideshow';
+import { FakePagerView } from './testPager';
 
-jest.mock('react-native-pager-view', () => require('./testPager').fakePagerModule());
+jest.mock('react-native-pager-view', () => jest.requireActual('./testPager').fakePagerModule());
 jest.mock('../../analytics', () => ({
   ...jest.requireActual('../../analytics'),
   logEvent: jest.fn(),
   logScreenEvent: jest.fn(),
 }));
 
-const pagesSet = (): number[] => require('react-native-pager-view').default.pagesSet;
+const pagesSet = () => FakePagerView.pagesSet;
 
 beforeEach(async () => {
   jest.useFakeTimers();

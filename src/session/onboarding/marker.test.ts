@@ -60,7 +60,7 @@ describe('the onboarding marker', () => {
       jest.doMock('../../analytics', () => ({
         setOnboardedCheck: (registered: () => Promise<boolean>) => void (check = registered),
       }));
-      loaded = require('./marker');
+      loaded = jest.requireActual<typeof marker>('./marker');
     });
     jest.dontMock('../../analytics');
     await loaded?.resetOnboarding();
@@ -74,8 +74,8 @@ describe('reading the marker at start', () => {
   function loadWith(prepare: (store: typeof AsyncStorage) => void): typeof marker {
     let loaded: typeof marker | undefined;
     jest.isolateModules(() => {
-      prepare(require('@react-native-async-storage/async-storage'));
-      loaded = require('./marker');
+      prepare(jest.requireMock<typeof AsyncStorage>('@react-native-async-storage/async-storage'));
+      loaded = jest.requireActual<typeof marker>('./marker');
     });
     return loaded as typeof marker;
   }
