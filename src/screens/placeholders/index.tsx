@@ -11,11 +11,11 @@ function placeholder(title: string, testID: string) {
   return Screen;
 }
 
-export const InboxScreen = placeholder('Inbox', 'inboxScreen');
+export { InboxPlaceholderScreen as InboxScreen } from './InboxPlaceholder';
 export const ReviewedCallsScreen = placeholder('Reviewed Calls', 'reviewedCallsScreen');
 export const TopicsScreen = placeholder('Topics', 'topicsScreen');
 export const SearchScreen = placeholder('Search', 'searchScreen');
-export const CallDetailScreen = placeholder('Details', 'callDetailScreen');
+export { CallDetailPlaceholderScreen as CallDetailScreen } from './CallDetailPlaceholder';
 export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
 export const AnnotationListScreen = placeholder('Annotations', 'annotationListScreen');
 export const AddReviewersScreen = placeholder('Add Reviewers', 'addReviewersScreen');
