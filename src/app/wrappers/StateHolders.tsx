@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 
 import type { NavState } from '../navigation/activeRoute';
 import { useNavState } from '../navigation/NavContext';
+import { CallContextProvider } from '../../calls/callContext';
+import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
 import { BottomSheetProvider } from './bottomSheet';
 
 type Holder = (props: { children?: ReactNode }) => ReactNode;
@@ -17,8 +19,6 @@ function slot(name: string): Holder {
 }
 
 const PusherContextProvider = slot('PusherContextProvider');
-const ViewedCallsContextProvider = slot('ViewedCallsContextProvider');
-const CallContextProvider = slot('CallContextProvider');
 const PlayerCurrentTimeProvider = slot('PlayerCurrentTimeProvider');
 const AudioPlayerProvider = slot('AudioPlayerProvider');
 const AudioDownloadProvider = slot('AudioDownloadProvider');
