@@ -7,7 +7,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { migrate, MIGRATIONS } from '../src/db/migrations';
-import { redactUrl } from '../src/http/logging';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+
+import { loggerOptions, redactUrl } from '../src/http/logging';
+import { SESSION_HEADER } from '../src/wire';
 import { startServer, type TestServer } from './server';
 
 describe('server shell', () => {
@@ -99,6 +102,24 @@ describe('migrations', () => {
 });
 
 describe('log lines', () => {
+  it('carry neither the session header nor secrets of the address', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => lines.push(line) };
+    const app = Fastify({
+      logger: { ...(loggerOptions(true) as object), level: 'info', stream } as FastifyServerOptions['logger'],
+    });
+    app.get('/oauth', async () => ({ ok: true }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    await fetch(`http://127.0.0.1:${port}/oauth?sessionIdEnc=fWQNTz1kYQF%2BWlcVODcDFBg4AHEcQylVNXw%2F&next=inbox`, {
+      headers: { [SESSION_HEADER]: '00D000000000001!secret-session' },
+    });
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('/oauth?sessionIdEnc=[redacted]&next=inbox');
+    expect(log).not.toMatch(/secret-session|fWQNTz1k/);
+  });
+
   it.each([
     ['/oauth?sessionIdEnc=abc&x=1', '/oauth?sessionIdEnc=[redacted]&x=1'],
     ['/a?sessionId=00D!x&SESSIONID=y', '/a?sessionId=[redacted]&SESSIONID=[redacted]'],
