@@ -11,10 +11,6 @@ import { buildServer, type BuildOptions } from '../src/app';
 import { DATA_TABLES } from '../src/db/database';
 import { APP_PATH, IDEMPOTENCY_HEADER, SESSION_HEADER } from '../src/wire';
 
-// content-disposition ships only ES modules, which this Jest project leaves untransformed; the static file plugin
-// needs it only for downloads, which these tests never make.
-jest.mock('content-disposition', () => ({ create: (name: string) => `attachment; filename="${name}"` }));
-
 export const TEST_PASSWORD = 'test-password';
 /** Seeds in tests are dated from a fixed day, so their data do not depend on when the tests run. */
 export const SEED_NOW = Date.parse('2026-12-01T18:00:00Z');
