@@ -46,11 +46,7 @@ function AuthStackNavigator() {
 
 function InboxTabNavigator() {
   return (
-    <InboxTabs.Navigator
-      tabBar={(props) => <SecondaryTabBar {...props} />}
-      screenOptions={secondaryTabOptions}
-      backBehavior="history"
-    >
+    <InboxTabs.Navigator tabBar={(props) => <SecondaryTabBar {...props} />} screenOptions={secondaryTabOptions}>
       <InboxTabs.Screen name={Routes.NEW_CALLS} component={InboxScreen} options={{ title: 'Inbox' }} />
       <InboxTabs.Screen
         name={Routes.REVIEWED_CALLS}
@@ -63,11 +59,7 @@ function InboxTabNavigator() {
 
 function MainTabNavigator() {
   return (
-    <MainTabs.Navigator
-      tabBar={(props) => <MainTabBar {...props} />}
-      screenOptions={{ swipeEnabled: true }}
-      backBehavior="history"
-    >
+    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={{ swipeEnabled: true }}>
       <MainTabs.Screen
         name={Routes.INBOX_TAB_NAVIGATOR}
         component={InboxTabNavigator}
@@ -101,11 +93,7 @@ function MainTabNavigator() {
 
 function CallTabNavigator() {
   return (
-    <CallTabs.Navigator
-      tabBar={(props) => <SecondaryTabBar {...props} />}
-      screenOptions={secondaryTabOptions}
-      backBehavior="history"
-    >
+    <CallTabs.Navigator tabBar={(props) => <SecondaryTabBar {...props} />} screenOptions={secondaryTabOptions}>
       <CallTabs.Screen name={Routes.CALL_DETAIL} component={CallDetailScreen} options={{ title: 'Details' }} />
       <CallTabs.Screen name={Routes.TRANSCRIPT} component={TranscriptScreen} options={{ title: 'Transcript' }} />
       <CallTabs.Screen

@@ -35,7 +35,7 @@ export function MainTabBar({ state, navigation, descriptors, position }: Materia
               testID={`mainScreen.${route.name}.icon`}
               accessibilityRole="tab"
               accessibilityLabel={options.tabBarAccessibilityLabel}
-              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
             >
               <Animated.View style={[styles.highlight, { backgroundColor: mainTabHighlight(position, index) }]}>
                 {options.tabBarIcon?.({ focused, color: Colors.WHITE })}

@@ -49,7 +49,7 @@ export function SecondaryTabBar({ state, navigation, descriptors, position, layo
             testID={`secondaryTabBar.${route.name}.tab`}
             accessibilityRole="tab"
             accessibilityLabel={`${title} tab`}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
           >
             <View style={styles.spacer} />
             <Animated.Text

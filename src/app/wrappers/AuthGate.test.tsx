@@ -17,6 +17,12 @@ jest.mock('../../session/startSignIn', () => ({
   startSignIn: jest.requireActual('../navigation/testing/sessionMock').sessionModule.startSignIn,
 }));
 jest.mock('../../analytics', () => jest.requireActual('../navigation/testing/sessionMock').analyticsModule);
+jest.mock('../../session/onboarding', () => ({
+  OnboardingSlideshow: ({ authenticated }: { authenticated: string }) => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text testID="slideshowHost">{authenticated}</Text>;
+  },
+}));
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...jest.requireActual('@gorhom/bottom-sheet/mock') }));
 
 const user = { userId: 7, userName: 'Ada Lovelace', userEmail: 'ada@example.test' };
@@ -36,6 +42,7 @@ describe('auth gate', () => {
     expect(screen.getByTestId('authGate.spinner')).toBeTruthy();
     expect(onSignIn()).toBeNull();
     expect(onInbox()).toBeNull();
+    expect(screen.queryByTestId('slideshowHost')).toBeNull();
   });
 
   test.each([
@@ -47,6 +54,8 @@ describe('auth gate', () => {
     expect(await screen.findByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId(hidden)).toBeNull();
     expect(screen.queryByTestId('authGate.spinner')).toBeNull();
+    // The slideshow host is drawn above the navigator, handed the session state.
+    expect(screen.getByTestId('slideshowHost')).toHaveTextContent(authenticated);
   });
 
   test('follows the session: signed in from the sign-in screen, and back on a 401', async () => {

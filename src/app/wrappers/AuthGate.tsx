@@ -3,13 +3,9 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Authenticated, useAuthenticated } from '../../session';
+import { OnboardingSlideshow } from '../../session/onboarding';
 import { Colors } from '../../theme';
 import { Routes } from '../navigation/routes';
-
-/** The first-run slideshow's place above the navigator, until the onboarding module provides it. */
-function OnboardingSlideShow(_props: { authenticated: Authenticated }) {
-  return null;
-}
 
 /**
  * Around the switch navigator: only a spinner until the session state is known, so neither the
@@ -29,7 +25,7 @@ export function AuthGate({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.gate}>
       {children}
-      <OnboardingSlideShow authenticated={authenticated} />
+      <OnboardingSlideshow authenticated={authenticated} />
     </View>
   );
 }

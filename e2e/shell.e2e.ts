@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { launchBrowser, openClient, screenshot, serverInfo, type ClientPage } from './support/browser';
+import { artifactsDir, CLIENT_ORIGIN } from './support/paths';
+
+const FAILED = 'Failed\n\nThere was an unexpected error. Please try again shortly.';
+const PER_USER_KEYS = [
+  'velomarSessionId',
+  'last-login-time-key',
+  'viewed-annotations-key',
+  'CallContext-callData',
+  'viewed-calls-key',
+];
+
+let browser: Browser;
+let client: ClientPage;
+const dialogs: string[] = [];
+/** The per-install key of every sign-in start the page sent. */
+const sentKeys: string[] = [];
+
+function recordSignInStarts(request: Request) {
+  if (request.method() !== 'POST' || !request.url().endsWith('/api/v2/session/authenticate')) return;
+  const body = request.postDataJSON() as { encryptionKey?: string; formData?: { encryptionKey?: string } } | null;
+  sentKeys.push(body?.encryptionKey ?? body?.formData?.encryptionKey ?? '');
+}
+
+/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
+async function onScreen(page: Page, testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
+}
+
+async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const showing = (page: Page, testId: string) => until(() => onScreen(page, testId), testId);
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const stored = (page: Page, keys: string[]) =>
+  page.evaluate((names) => Object.fromEntries(names.map((k) => [k, localStorage.getItem(k)])), keys);
+
+/** Presses the sign-in button, picks the first demo user on the server's sign-on page and comes back. */
+async function signIn(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.waitForURL(/\/signon\?state=/);
+  const user = page.locator('[data-testid^="signon.user."]').first();
+  const name = ((await user.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
+  await user.click();
+  return name;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await openClient(browser);
+  client.page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    dialog.accept().catch(() => {});
+  });
+  client.page.on('request', recordSignInStarts);
+  // Which screens appeared, in order of their first appearance, from the first paint on.
+  await client.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const watched = ['authGate.spinner', 'signInScreen', 'inboxScreen'];
+    new MutationObserver(() => {
+      for (const id of watched) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+afterAll(async () => {
+  // The page's console, for reading after a failure.
+  fs.writeFileSync(path.join(artifactsDir, 'shell-console.log'), (client?.consoleLines ?? []).join('\n'));
+  await client?.context.close();
+  await browser?.close();
+});
+
+describe('application shell in the browser', () => {
+  let userName = '';
+
+  it('takes a new user from the spinner to the sign-in screen, through sign-on and the slideshow to the inbox', async () => {
+    const { page } = client;
+    await page.goto(`${CLIENT_ORIGIN}/`);
+    await page.getByTestId('signInScreen').waitFor();
+    // The session state is known at once here; whatever showed before, the inbox never did.
+    expect(await seen(page)).not.toContain('inboxScreen');
+    expect(pathOf(page)).toBe('/sign-in');
+
+    // Wordmark at 80 % and the maker's logo at 30 % of the width; the button 15 % of the height above the bottom.
+    const wordmark = await page.getByTestId('signIn.wordmark').boundingBox();
+    const logo = await page.getByTestId('signIn.makerLogo').boundingBox();
+    const button = await page.getByTestId('login-button').boundingBox();
+    expect(wordmark?.width).toBeCloseTo(390 * 0.8, 0);
+    expect(logo?.width).toBeCloseTo(390 * 0.3, 0);
+    expect(844 - ((button?.y ?? 0) + (button?.height ?? 0))).toBeCloseTo(844 * 0.15, 0);
+    expect(await page.getByTestId('login-button').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(0, 102, 255)',
+    );
+    await screenshot(page, 'shell-sign-in');
+
+    userName = await signIn(page);
+    await page.getByTestId('onboarding.slideshow').waitFor();
+    // Back from sign-on the link takes a while to handle: the spinner shows, and the sign-in screen does not flash.
+    await showing(page, 'inboxScreen');
+    expect(await seen(page)).toEqual(['authGate.spinner', 'inboxScreen']);
+    await page.getByTestId('onboarding.getStartedBtn').click();
+    await showing(page, 'inboxScreen');
+    await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
+    expect(sentKeys).toHaveLength(1);
+    expect(sentKeys[0]).toBe((await stored(page, ['encryption-key']))['encryption-key']);
+    expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await screenshot(page, 'shell-inbox');
+  });
+
+  it('moves through every main tab and both inbox sub-tabs, with the address following', async () => {
+    const { page } = client;
+    const tabs: [button: string, screen: string, path: string][] = [
+      ['mainScreen.topicsTabNavigator.icon', 'topicsScreen', '/topics'],
+      ['mainScreen.searchScreen.icon', 'searchScreen', '/search'],
+      ['mainScreen.inboxTabNavigator.icon', 'inboxScreen', '/inbox'],
+    ];
+    for (const [button, screen, path] of tabs) {
+      await page.getByTestId(button).click();
+      await showing(page, screen);
+      await page.waitForURL(`${CLIENT_ORIGIN}${path}`);
+      expect(await page.getByTestId(button).getAttribute('aria-selected')).toBe('true');
+      await screenshot(page, `shell-tab-${screen}`);
+    }
+    await page.getByRole('tab', { name: 'Reviewed Calls tab' }).click();
+    await showing(page, 'reviewedCallsScreen');
+    await page.waitForURL(`${CLIENT_ORIGIN}/reviewed`);
+    await screenshot(page, 'shell-tab-reviewedCallsScreen');
+    await page.getByRole('tab', { name: 'Inbox tab' }).last().click();
+    await showing(page, 'inboxScreen');
+    await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
+  });
+
+  it('goes back with the browser and comes back to the same screen after a reload', async () => {
+    const { page } = client;
+    await page.getByTestId('mainScreen.searchScreen.icon').click();
+    await page.waitForURL(`${CLIENT_ORIGIN}/search`);
+    await page.goBack();
+    await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
+    await showing(page, 'inboxScreen');
+
+    await page.getByTestId('mainScreen.topicsTabNavigator.icon').click();
+    await page.waitForURL(`${CLIENT_ORIGIN}/topics`);
+    await page.reload();
+    await showing(page, 'topicsScreen');
+    expect(pathOf(page)).toBe('/topics');
+    expect(await page.getByTestId('mainScreen.topicsTabNavigator.icon').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('onboarding').count()).toBe(0);
+  });
+
+  it('opens the drawer with the user, sign-out, the privacy policy and the version', async () => {
+    const { page } = client;
+    await page.getByTestId('mainScreen.menu.icon').click();
+    await showing(page, 'menuDrawer.container');
+    const initials = userName
+      .split(' ')
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((w) => w[0])
+      .join('');
+    expect(await page.getByTestId('menuDrawer.userName').textContent()).toBe(userName);
+    expect(await page.getByTestId('menuDrawer.initials').textContent()).toBe(initials);
+    expect(await page.getByTestId('menuDrawer.userEmail').textContent()).toMatch(/@/);
+    expect(await page.getByTestId('menuDrawer.version').textContent()).toBe('App Version: 0.5.8');
+    expect(await page.getByRole('link', { name: 'Privacy Policy' }).count()).toBe(1);
+    // Opened from the right.
+    await until(async () => {
+      const drawer = await page.getByTestId('menuDrawer.container').boundingBox();
+      return drawer !== null && Math.abs(drawer.x + drawer.width - 390) < 1;
+    }, 'the drawer against the right edge');
+    await screenshot(page, 'shell-drawer');
+  });
+
+  it('signs out from the drawer: the sign-in screen, and the per-user keys are gone', async () => {
+    const { page } = client;
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await showing(page, 'signInScreen');
+    await page.waitForURL(`${CLIENT_ORIGIN}/sign-in`);
+    const keys = await stored(page, [...PER_USER_KEYS, 'encryption-key', 'SLIDESHOW_KEY']);
+    for (const key of PER_USER_KEYS) expect([key, keys[key]]).toEqual([key, null]);
+    expect(keys['encryption-key']).toBe(sentKeys[0]);
+    // Sign-out resets onboarding, so the slideshow is due again.
+    expect(keys.SLIDESHOW_KEY).toBeNull();
+  });
+
+  it('signs in again with the same per-install key', async () => {
+    const { page } = client;
+    await signIn(page);
+    // Onboarding was reset by the sign-out, so the slideshow shows once more.
+    await page.getByTestId('onboarding.slideshow').waitFor();
+    await page.getByTestId('onboarding.getStartedBtn').click();
+    await showing(page, 'inboxScreen');
+    expect(sentKeys).toHaveLength(2);
+    expect(sentKeys[1]).toBe(sentKeys[0]);
+
+    // Signed in, with onboarding behind: a reload shows no slideshow.
+    await page.reload();
+    await showing(page, 'inboxScreen');
+    expect(await page.getByTestId('onboarding').count()).toBe(0);
+    await page.getByTestId('mainScreen.menu.icon').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await showing(page, 'signInScreen');
+  });
+
+  it('tells the user when the start request fails, and the button can be pressed again', async () => {
+    const { page } = client;
+    const res = await fetch(`${serverInfo().origin}/dev/fail-next?route=post-authenticate`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    dialogs.length = 0;
+    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+    await until(async () => dialogs.length > 0, 'the alert');
+    expect(dialogs).toEqual([FAILED]);
+    await page.getByTestId('signIn.busy').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/sign-in');
+
+    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+    await page.waitForURL(/\/signon\?state=/);
+    expect(dialogs).toEqual([FAILED]);
+  });
+});
