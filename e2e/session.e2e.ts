@@ -108,6 +108,10 @@ describe('deep-link sign-in in the browser', () => {
     await page.getByTestId('inboxScreen').waitFor();
     await screenshot(page, 'session-signed-in');
     expect(await drawerUserName(page)).toBe(userName);
+    await until(async () => {
+      const drawer = await page.getByTestId('menuDrawer.container').boundingBox();
+      return drawer !== null && Math.abs(drawer.x + drawer.width - (page.viewportSize()?.width ?? 0)) < 1;
+    }, 'the drawer to finish opening');
     await screenshot(page, 'session-signed-in-drawer');
     expectCleanAddress(page);
 
