@@ -71,7 +71,7 @@ export function InboxPlaceholderScreen() {
               testID={`inboxScreen.item.${item.id}`}
               accessibilityRole="button"
               accessibilityLabel={item.callKey ? getCallTitle(item) : item.inboxSubject}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => press(item)}
               style={[styles.row, active && styles.active]}
             >
