@@ -1,0 +1,128 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { getCallTitle } from '../src/calls/parse/callTitle';
+import type { InboxItem } from '../src/calls/types';
+import { launchBrowser, openClient, screenshot, serverInfo, type ClientPage } from './support/browser';
+import { CLIENT_ORIGIN } from './support/paths';
+
+let browser: Browser;
+let client: ClientPage;
+
+async function until<T>(probe: () => Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
+async function onScreen(page: Page, testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
+}
+
+const showing = (page: Page, testId: string) => until(() => onScreen(page, testId), `${testId} on screen`);
+
+/** Presses the sign-in button, picks the first demo user on the server's sign-on page, and is back. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.waitForURL(/\/signon\?state=/);
+  await page.locator('[data-testid^="signon.user."]').first().click();
+  await page.getByTestId('onboarding.getStartedBtn').click();
+}
+
+/** The signed-in user's first inbox page as the server answers it. */
+async function inboxOf(page: Page): Promise<InboxItem[]> {
+  const session = await page.evaluate(() => localStorage.getItem('velomarSessionId'));
+  const query = 'pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc';
+  const res = await fetch(`${serverInfo().origin}/api/v2/app/inbox?${query}`, {
+    headers: { 'x-velomar-session': session ?? '' },
+  });
+  if (!res.ok) throw new Error(`inbox answered ${res.status}`);
+  return (await res.json()) as InboxItem[];
+}
+
+const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
+const rowState = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}.state`).textContent();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await openClient(browser);
+  client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+});
+afterAll(async () => {
+  await client?.context.close();
+  await browser?.close();
+});
+
+describe('opening a call from the inbox', () => {
+  let item: InboxItem;
+  let title: string;
+
+  it('opens the call tabs at the details tab with the call’s title', async () => {
+    const { page } = client;
+    await page.goto(`${CLIENT_ORIGIN}/`);
+    await signIn(page);
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+
+    const unreadCall = (await inboxOf(page)).find((i) => i.callKey && !i.isViewed);
+    if (!unreadCall) throw new Error('the first inbox page has no unread call');
+    item = unreadCall;
+    title = getCallTitle(item);
+    await row(page, item).waitFor();
+    expect(await rowState(page, item)).toBe('New');
+    await screenshot(page, 'calls-inbox');
+
+    await row(page, item).click();
+    await showing(page, 'callDetailScreen.title');
+    expect(await page.getByTestId('callDetailScreen.title').textContent()).toBe(title);
+    expect(new URL(page.url()).pathname).toBe('/call/details');
+    // The parsed record: its speakers and first transcript lines.
+    await page.getByTestId('callDetailScreen.transcript').waitFor();
+    const speakers = (await page.getByTestId('callDetailScreen.speakers').textContent()) ?? '';
+    expect(speakers).toContain(item.ownerName);
+    await screenshot(page, 'calls-details');
+  });
+
+  it('shows the row as viewed and open after going back', async () => {
+    const { page } = client;
+    await page.goBack();
+    await showing(page, 'inboxScreen.callsList');
+    await until(async () => (await rowState(page, item)) === 'Viewed', 'the row drawn viewed');
+    expect(await row(page, item).getAttribute('aria-selected')).toBe('true');
+    const stored = await page.evaluate(() => ({
+      callData: JSON.parse(localStorage.getItem('CallContext-callData') ?? 'null'),
+      viewed: JSON.parse(localStorage.getItem('viewed-calls-key') ?? 'null'),
+    }));
+    expect(stored.callData).toEqual({
+      callKey: item.callKey,
+      callUser: item.ownerName,
+      title,
+      company: item.callerCompany,
+      referenceKey: `inbox-${item.id}`,
+    });
+    expect(stored.viewed).toEqual({ [item.callKey as string]: true });
+    // Read on the server too, not only in the cache.
+    expect((await inboxOf(page)).find((i) => i.id === item.id)?.isViewed).toBe(true);
+    await screenshot(page, 'calls-inbox-viewed');
+  });
+
+  it('restores the current call after a reload', async () => {
+    const { page } = client;
+    await page.reload();
+    await showing(page, 'inboxScreen.callsList');
+    await until(async () => (await row(page, item).getAttribute('aria-selected')) === 'true', 'the open row');
+    expect(await rowState(page, item)).toBe('Viewed');
+
+    await page.goto(`${CLIENT_ORIGIN}/call/details`);
+    await showing(page, 'callDetailScreen.title');
+    expect(await page.getByTestId('callDetailScreen.title').textContent()).toBe(title);
+    await page.getByTestId('callDetailScreen.transcript').waitFor();
+    await screenshot(page, 'calls-restored');
+    expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
