@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { CLIENT_ORIGIN, screenshotsDir, serverInfoFile, type ServerInfo } from './paths';
 
@@ -23,20 +22,25 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+/**
+ * Chromium as the tests drive it. With `mapLocalServer` (the default while a test server runs), the
+ * client's idea of the local server, http://localhost:8080 (the Local setting built into the
+ * client), resolves to the test server's port: pages, requests, redirects and WebSockets alike,
+ * with the Host header the client would send.
+ */
+export async function launchBrowser(options: { mapLocalServer?: boolean } = {}): Promise<Browser> {
+  const map = options.mapLocalServer ?? fs.existsSync(serverInfoFile);
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (map) args.push(`--host-resolver-rules=MAP ${new URL(CLIENT_ORIGIN).host} 127.0.0.1:${serverInfo().port}`);
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 export interface ClientPage {
@@ -46,44 +50,15 @@ export interface ClientPage {
   consoleLines: string[];
 }
 
-/**
- * A phone-sized page whose idea of the local server (http://localhost:8080, the Local setting
- * built into the client) is routed to the test server, WebSocket included.
- */
+/** A phone-sized page of its own (fresh storage), collecting its console lines. */
 export async function openClient(
   browser: Browser,
   options: { viewport?: { width: number; height: number } } = {},
 ): Promise<ClientPage> {
-  const { origin } = serverInfo();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });
-  await context.route(`${CLIENT_ORIGIN}/**`, async (route) => {
-    const url = route.request().url().replace(CLIENT_ORIGIN, origin);
-    try {
-      const response = await route.fetch({ url, maxRedirects: 0 });
-      await route.fulfill({ response });
-    } catch {
-      await route.abort('connectionrefused').catch(() => {});
-    }
-  });
-  await context.routeWebSocket(
-    (url) => url.origin === CLIENT_ORIGIN.replace('http', 'ws'),
-    (route) => {
-      const upstream = new WebSocket(
-        route.url().replace(CLIENT_ORIGIN.replace('http', 'ws'), origin.replace('http', 'ws')),
-      );
-      const pending: (string | Buffer)[] = [];
-      upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)));
-      upstream.on('message', (data, isBinary) => route.send(isBinary ? (data as Buffer) : data.toString()));
-      upstream.on('close', (code, reason) => route.close({ code, reason: reason.toString() }).catch(() => {}));
-      route.onMessage((message) =>
-        upstream.readyState === WebSocket.OPEN ? upstream.send(message) : pending.push(message),
-      );
-      route.onClose(() => upstream.close());
-    },
-  );
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
