@@ -27,11 +27,13 @@ function recordSignInStarts(request: Request) {
   sentKeys.push(body?.encryptionKey ?? body?.formData?.encryptionKey ?? '');
 }
 
-/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
+/**
+ * Whether the element has come to rest at the left edge: pages of a tab view stay mounted
+ * off-screen, and one sliding in is not there yet.
+ */
 async function onScreen(page: Page, testId: string): Promise<boolean> {
   const box = await page.getByTestId(testId).first().boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
+  return box !== null && Math.abs(box.x) < 0.5 && box.width > 0;
 }
 
 async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
@@ -165,7 +167,7 @@ describe('application shell in the browser', () => {
   it('opens the drawer with the user, sign-out, the privacy policy and the version', async () => {
     const { page } = client;
     await page.getByTestId('mainScreen.menu.icon').click();
-    await showing(page, 'menuDrawer.container');
+    await page.getByTestId('menuDrawer.container').waitFor();
     const initials = userName
       .split(' ')
       .filter(Boolean)

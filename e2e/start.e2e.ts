@@ -17,26 +17,26 @@ afterAll(async () => {
 });
 
 describe('start-up in the browser', () => {
-  it('shows the start screen and names its environment on the console', async () => {
+  it('opens on the sign-in screen under its name and names its environment on the console', async () => {
     const { page, consoleLines, context } = await openClient(browser);
     await page.goto(`${CLIENT_ORIGIN}/`);
-    await page.getByTestId('startScreen.appName').waitFor();
-    expect(await page.getByTestId('startScreen.appName').textContent()).toBe('VelomarMobile');
-    expect(await page.getByTestId('startScreen.version').textContent()).toBe('Version 0.5.8');
-    expect(await page.getByTestId('startScreen.environment').textContent()).toBe('local');
+    await page.getByTestId('signInScreen').waitFor();
+    // The name is the page's title; the version is in the menu drawer (shell tests).
+    expect(await page.title()).toBe('Sign In · VelomarMobile');
     expect(consoleLines).toContain('log: ## VL_ENV local - derived from config.local');
     // The theme's faces are loaded, not a fallback.
-    const family = await page.getByTestId('startScreen.appName').evaluate((el) => getComputedStyle(el).fontFamily);
-    expect(family).toContain('Logical-Bold');
+    const family = await page.getByTestId('signInBtn').evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toContain('Logical');
+    expect(await page.evaluate(() => document.fonts.check('16px "Logical"'))).toBe(true);
     expect(await page.evaluate(() => document.fonts.check('16px "Logical-Bold"'))).toBe(true);
-    await screenshot(page, 'start-screen');
+    await screenshot(page, 'start-sign-in');
     await context.close();
   });
 
   it('delivers a client error to the collector with both tags', async () => {
     const { page, context } = await openClient(browser);
     await page.goto(`${CLIENT_ORIGIN}/`);
-    await page.getByTestId('startScreen.appName').waitFor();
+    await page.getByTestId('signInScreen').waitFor();
     const marker = `probe ${Date.now()}`;
     const flushed = await page.evaluate(
       (message) =>
