@@ -2,14 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { UserContextProvider, useAuthenticated } from '../session';
-import { OnboardingSlideshow } from '../session/onboarding';
+import { UserContextProvider } from '../session';
 import { Colors, useThemeFonts } from '../theme';
-import { StartScreen } from './StartScreen';
-
-function SlideshowHost() {
-  return <OnboardingSlideshow authenticated={useAuthenticated()} />;
-}
+import { NavigationRoot } from './navigation';
 
 /**
  * The root of the view tree, outermost first: the session holder, the safe-area provider, and inside
@@ -23,10 +18,7 @@ export function RootView() {
         {/* Edge to edge: the bar is translucent over a transparent ground on every platform. */}
         <StatusBar style="light" />
         {fontsLoaded || fontError ? (
-          <>
-            <StartScreen />
-            <SlideshowHost />
-          </>
+          <NavigationRoot />
         ) : (
           <View style={styles.loading}>
             <ActivityIndicator color={Colors.PURPLE} />
