@@ -27,11 +27,19 @@ build_web() {
     return 0
   fi
   echo "## building the web client into $out"
-  rm -rf "$out"
-  EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out" >"${TMPDIR:-/tmp}/velomar-export.log" 2>&1 || {
-    cat "${TMPDIR:-/tmp}/velomar-export.log"
+  # Export beside the old build and swap, so that a server serving the old one never sees a half-written folder.
+  local tmp="$out.tmp.$$"
+  rm -rf "$tmp"
+  EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$tmp" >"$tmp.log" 2>&1 || {
+    cat "$tmp.log"
+    rm -rf "$tmp" "$tmp.log"
     echo "## the web build failed" >&2
     return 1
   }
-  echo "$hash" >"$stamp"
+  rm -f "$tmp.log"
+  echo "$hash" >"$tmp/.source-hash"
+  rm -rf "$out.old.$$"
+  if [ -d "$out" ]; then mv "$out" "$out.old.$$"; fi
+  mv "$tmp" "$out"
+  rm -rf "$out.old.$$"
 }

@@ -4,10 +4,12 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CLIENT_ORIGIN, screenshotsDir, serverInfoFile, type ServerInfo } from './paths';
+import { CLIENT_ORIGIN, readServerInfo, screenshotsDir, type ServerInfo } from './paths';
 
 export function serverInfo(): ServerInfo {
-  return JSON.parse(fs.readFileSync(serverInfoFile, 'utf8')) as ServerInfo;
+  const info = readServerInfo();
+  if (!info) throw new Error('No test server: run browser tests through e2e/jest.config.js');
+  return info;
 }
 
 function chromiumPath(): string {
@@ -29,7 +31,7 @@ function chromiumPath(): string {
  * with the Host header the client would send.
  */
 export async function launchBrowser(options: { mapLocalServer?: boolean } = {}): Promise<Browser> {
-  const map = options.mapLocalServer ?? fs.existsSync(serverInfoFile);
+  const map = options.mapLocalServer ?? readServerInfo() !== undefined;
   const args = [
     '--disable-gpu',
     '--disable-quic',

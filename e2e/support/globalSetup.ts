@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { artifactsDir, CLIENT_ORIGIN, repoRoot, serverInfoFile, type ServerInfo } from './paths';
+import { artifactsDir, CLIENT_ORIGIN, repoRoot, type ServerInfo } from './paths';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -43,7 +43,7 @@ export default async function globalSetup(): Promise<void> {
 
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-e2e-'));
-  const log = fs.openSync(path.join(artifactsDir, 'server.log'), 'w');
+  const log = fs.openSync(path.join(artifactsDir, `server-${process.pid}.log`), 'w');
   const child = spawn(
     process.execPath,
     [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'devserver/src/main.ts'],
@@ -65,5 +65,6 @@ export default async function globalSetup(): Promise<void> {
   await waitForHealth(origin, child, 120_000);
   child.unref();
   const info: ServerInfo = { pid: child.pid as number, port, dataDir, origin };
-  fs.writeFileSync(serverInfoFile, JSON.stringify(info));
+  // Test workers start after this and inherit the environment.
+  process.env.VELOMAR_E2E_SERVER = JSON.stringify(info);
 }
