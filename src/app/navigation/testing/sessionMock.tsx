@@ -53,5 +53,5 @@ export const analyticsModule = {
   Screens,
   logEvent: jest.fn((event: unknown) => calls.push(`logEvent ${JSON.stringify(event)}`)),
   logScreenEvent: jest.fn(),
-  logNavChange: jest.fn(async () => {}),
+  logNavChange: jest.fn(async (_previous: unknown, _next: unknown) => {}),
 };
