@@ -233,6 +233,8 @@ describe('sign-out', () => {
     await act(() => logout());
     expect(state()).toBe(Authenticated.No);
     expect(name()).toBe('-');
+    // analytics forgets the user, so the next user's first events are not sent as this one's
+    expect(f.identified[f.identified.length - 1]).toBeNull();
     expect(f.calls.filter((call) => call === 'resetOnboarding' || call.startsWith('remove '))).toEqual([
       'resetOnboarding',
       // the request store's reset

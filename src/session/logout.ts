@@ -40,6 +40,7 @@ export async function logout(): Promise<void> {
   setStoreSessionId(undefined);
   setAuthenticated(Authenticated.No);
   getErrorReporter().setUser(null);
+  sessionServices.identify(null);
   for (const key of [CALL_DATA_KEY, LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY, VIEWED_CALLS_KEY]) {
     steps.push(storage.removeItem(key));
   }

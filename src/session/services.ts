@@ -14,7 +14,8 @@ export interface SessionServices {
   linking: Linking;
   showAlert: ShowAlert;
   logEvent: (event: AnalyticsEvent) => void;
-  identify: (user: UserRecord) => void;
+  /** null forgets the signed-out user, so nothing logged before the next identity is sent as theirs. */
+  identify: (user: UserRecord | null) => void;
   /** Whether the first-run slideshow has been completed. */
   hasOnboarded: () => Promise<boolean>;
   showSlideShow: (show: boolean) => void;

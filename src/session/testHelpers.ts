@@ -53,7 +53,7 @@ export interface SessionFixture {
   reporter: MemoryErrorReporter;
   alerts: [string, string | undefined][];
   events: unknown[];
-  identified: UserRecord[];
+  identified: (UserRecord | null)[];
   logs: unknown[][];
   /** Every call of the onboarding and client hooks, in order, for checks of sign-out's order. */
   calls: string[];
