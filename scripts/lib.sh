@@ -29,6 +29,7 @@ build_web() {
   echo "## building the web client into $out"
   # Export beside the old build and swap, so that a server serving the old one never sees a half-written folder.
   local tmp="$out.tmp.$$"
+  mkdir -p "$(dirname "$out")"
   rm -rf "$tmp"
   EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$tmp" >"$tmp.log" 2>&1 || {
     cat "$tmp.log"
