@@ -95,6 +95,11 @@ describe('deep-link sign-in in the browser', () => {
 
     await page.getByTestId('onboarding.slideshow').waitFor();
     expectCleanAddress(page);
+    // The white page fades in over everything; it must end fully opaque.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="onboarding"]');
+      return el !== null && getComputedStyle(el).opacity === '1';
+    });
     await screenshot(page, 'session-slideshow');
 
     sessionId = (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
