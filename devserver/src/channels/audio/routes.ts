@@ -18,15 +18,15 @@ export function parseRange(header: string | undefined, size: number): RangeAnswe
   const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   if (!match) return { kind: 'whole' };
   if (match[1].includes(',')) return { kind: 'whole' };
-  const spec = /^(\d*)\s*-\s*(\d*)\s*$/.exec(match[1]);
-  if (!spec || (spec[1] === '' && spec[2] === '')) return { kind: 'unsatisfiable' };
-  if (spec[1] === '') {
-    const suffix = Number(spec[2]);
+  const bounds = /^(\d*)\s*-\s*(\d*)\s*$/.exec(match[1]);
+  if (!bounds || (bounds[1] === '' && bounds[2] === '')) return { kind: 'unsatisfiable' };
+  if (bounds[1] === '') {
+    const suffix = Number(bounds[2]);
     if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
     return { kind: 'part', start: Math.max(0, size - suffix), end: size - 1 };
   }
-  const start = Number(spec[1]);
-  const end = spec[2] === '' ? size - 1 : Math.min(Number(spec[2]), size - 1);
+  const start = Number(bounds[1]);
+  const end = bounds[2] === '' ? size - 1 : Math.min(Number(bounds[2]), size - 1);
   if (start >= size || start > end) return { kind: 'unsatisfiable' };
   return { kind: 'part', start, end };
 }
