@@ -7,6 +7,7 @@ import { PendingSignOns } from './auth/signon';
 import { registerChannels } from './channels';
 import { localSettings, type ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { prepared } from './db/statements';
 import { installRequestDecorations } from './http/auth';
 import { installCors, makeOriginCheck } from './http/cors';
 import { installErrorHandler } from './http/errors';
@@ -111,5 +112,5 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 }
 
 function schemaVersion(db: Database.Database): number {
-  return (db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null) ?? 0;
+  return (prepared(db, 'SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null) ?? 0;
 }
