@@ -233,4 +233,22 @@ describe('application shell in the browser', () => {
     await page.waitForURL(/\/signon\?state=/);
     expect(dialogs).toEqual([FAILED]);
   });
+
+  it('sends a signed-out visitor of an application address to the sign-in screen without asking the server', async () => {
+    const visitor = await openClient(browser);
+    try {
+      const { page, consoleLines } = visitor;
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/api/v2/app/')) requests.push(request.url());
+      });
+      await page.goto(`${CLIENT_ORIGIN}/inbox`, { waitUntil: 'networkidle' });
+      await showing(page, 'signInScreen');
+      await page.waitForURL(`${CLIENT_ORIGIN}/sign-in`);
+      expect(requests).toEqual([]);
+      expect(consoleLines.filter((line) => line.includes('onRequestFail'))).toEqual([]);
+    } finally {
+      await visitor.context.close();
+    }
+  });
 });

@@ -36,6 +36,10 @@ interface SwitchLayoutProps {
   children: ReactNode;
 }
 
+function disagrees(authenticated: Authenticated, onAuthStack: boolean): boolean {
+  return (authenticated === Authenticated.Yes && onAuthStack) || (authenticated === Authenticated.No && !onAuthStack);
+}
+
 function sync(authenticated: Authenticated, onAuthStack: boolean, navigation: SwitchLayoutProps['navigation']) {
   if (authenticated === Authenticated.Yes && onAuthStack) navigation.navigate(Routes.APP_DRAWER);
   else if (authenticated === Authenticated.No && !onAuthStack) navigation.navigate(Routes.AUTH_STACK);
@@ -59,7 +63,9 @@ export function AuthGateSync({ state, navigation, children }: SwitchLayoutProps)
     sync(authenticated, onAuthStack, navigation);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return children;
+  // The branch the session state rules out is not drawn even for that first frame: a signed-out
+  // start on an application address would otherwise mount its screens, which send their requests.
+  return disagrees(authenticated, onAuthStack) ? null : children;
 }
 
 /** The branch to start on: the one the session state calls for, unless a restored state says otherwise. */
