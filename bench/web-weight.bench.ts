@@ -112,7 +112,7 @@ async function main() {
     const baselineTimes: number[] = [];
     for (let round = 0; round < 2; round++) {
       baselineTimes.push(...(await firstScreenTimes(baseline.url, 'baseline')));
-      clientTimes.push(...(await firstScreenTimes(client.url, 'startScreen.appName')));
+      clientTimes.push(...(await firstScreenTimes(client.url, 'signInScreen')));
     }
     const c = median(clientTimes);
     const b = median(baselineTimes);
