@@ -245,30 +245,3 @@ export function inboxRecord(row: InboxRow) {
   }
   return record;
 }
-
-const json = (value: string | number | null) => (value === null ? 'null' : JSON.stringify(value));
-
-/**
- * A page of inbox rows as the JSON text of `rows.map(inboxRecord)`, written in one pass: building the records
- * and then serialising them costs the inbox route more than its query.
- */
-export function inboxJson(rows: InboxRow[]): string {
-  let out = '[';
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (i > 0) out += ',';
-    out += `{"id":${json(row.id)},"type":${json(row.type)},"isViewed":${row.isViewed === 1},"createdAt":"${iso(row.createdAt)}","inboxSubject":${json(row.subject)}`;
-    if (row.searchId !== null) out += `,"searchId":${json(row.searchId)}`;
-    if (row.type === 'CallReview') out += `,"reviewed":${row.reviewDate !== null}`;
-    if (row.fromUserId !== null)
-      out += `,"fromUser":{"id":${json(row.fromUserId)},"displayName":${json(row.fromName)}}`;
-    if (row.callKey !== null) {
-      out += `,"callKey":${json(row.callKey)},"recordingId":${json(row.recordingId)},"callerName":${json(row.callerName)}`;
-      out += `,"callerPhone":${json(row.callerPhone)},"callerTitle":${json(row.callerTitle)}`;
-      out += `,"callerCompany":${json(row.callerCompany)},"ownerName":${json(row.ownerName)},"agent":${json(row.agent)}`;
-      out += `,"direction":${json(row.direction)}`;
-    }
-    out += '}';
-  }
-  return `${out}]`;
-}

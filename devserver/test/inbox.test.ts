@@ -1,4 +1,3 @@
-import { INBOX_SELECT, inboxJson, inboxRecord, type InboxRow } from '../src/records';
 import { startServer, type TestServer, USERS } from './server';
 
 const pager = (page: number, extra: Record<string, string | number> = {}) => ({
@@ -104,35 +103,5 @@ describe('inbox', () => {
     expect((await ann.get('inbox', { toUserId: USERS.ben, ...pager(1) })).status).toBe(403);
     // 0 is what the client sends before it knows its user
     expect((await ann.get('inbox', { toUserId: 0, ...pager(1) })).status).toBe(200);
-  });
-
-  it('writes the JSON text of the records the rows make, byte for byte', () => {
-    const rows = server.db.prepare(`${INBOX_SELECT} ORDER BY i.id`).all() as InboxRow[];
-    expect(rows.length).toBeGreaterThan(20);
-    // the optional and nullable fields, and text JSON must escape
-    const odd: InboxRow[] = [
-      { ...rows[0], searchId: 7, type: 'CallReview', reviewDate: null, fromUserId: 3, fromName: null },
-      {
-        ...rows[0],
-        type: 'CallReview',
-        reviewDate: 1,
-        fromUserId: null,
-        callKey: 'CA"\\\n\u2028é😀',
-        callerName: null,
-      },
-      { ...rows[0], subject: '\u0000"<tab>\t', callKey: null, searchId: 0, fromUserId: 0 },
-    ];
-    for (const row of [...rows, ...odd]) expect(inboxJson([row])).toBe(JSON.stringify([inboxRecord(row)]));
-    expect(inboxJson(rows)).toBe(JSON.stringify(rows.map(inboxRecord)));
-    expect(inboxJson([])).toBe('[]');
-  });
-
-  it('answers the page as JSON of the records', async () => {
-    const res = await ann.get('inbox', pager(1));
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const rows = server.db
-      .prepare(`${INBOX_SELECT} WHERE i.user_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT 10`)
-      .all(USERS.ann) as InboxRow[];
-    expect(res.body).toEqual(rows.map(inboxRecord));
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { INBOX_SELECT, inboxJson, inboxRecord, type InboxRow, stmt } from '../records';
+import { INBOX_SELECT, inboxRecord, type InboxRow, stmt } from '../records';
 import { APP_PATH, PAGE_SIZE } from '../wire';
 import { IdParams, MAX_PAGE } from './schemas';
 
@@ -24,7 +24,7 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof InboxQuery> }>(
     `${APP_PATH}/inbox`,
     { schema: { querystring: InboxQuery }, config: { key: 'fetch-inbox' } },
-    async (request, reply) => {
+    async (request) => {
       const q = request.query;
       // 0 is what the client sends before it knows who is signed in; the session decides whose inbox it is
       if (q.toUserId && q.toUserId !== request.viewer.userId) throw forbidden('Only your own inbox can be read');
@@ -35,8 +35,7 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
         db,
         `${INBOX_SELECT} WHERE i.user_id = ? ORDER BY i.created_at ${dir}, i.id ${dir} LIMIT ? OFFSET ?`,
       ).all(request.viewer.userId, size, (page - 1) * size) as InboxRow[];
-      // ready text: fastify would otherwise serialise the records itself, slower than writing the text directly
-      return reply.type('application/json; charset=utf-8').send(inboxJson(rows));
+      return rows.map(inboxRecord);
     },
   );
 
