@@ -1,7 +1,7 @@
 import { type TurboModule, TurboModuleRegistry } from 'react-native';
 
 /** The client's own native module (Android). */
-export interface Spec extends TurboModule {
+export interface NativeSupportModule extends TurboModule {
   /**
    * Opens the address in an external browser; resolves with a value naming the browser used, rejects
    * when no browser could be opened.
@@ -12,6 +12,6 @@ export interface Spec extends TurboModule {
 export const NATIVE_SUPPORT_MODULE = 'VelomarNativeSupport';
 
 /** The module, or nothing in a build that does not carry it. */
-export function getNativeSupport(): Spec | null {
-  return TurboModuleRegistry.get<Spec>(NATIVE_SUPPORT_MODULE);
+export function getNativeSupport(): NativeSupportModule | null {
+  return TurboModuleRegistry.get<NativeSupportModule>(NATIVE_SUPPORT_MODULE);
 }
