@@ -75,6 +75,15 @@ describe('the slideshow host', () => {
     expect(shown()).toBe(true);
   });
 
+  it('goes away when the session ends while it shows, leaving onboarding not completed', async () => {
+    const { signIn } = await host('no');
+    await signIn('yes');
+    expect(shown()).toBe(true);
+    await signIn('no');
+    expect(shown()).toBe(false);
+    await expect(marker.hasOnboardedPromise).resolves.toBeNull();
+  });
+
   it('starts the slideshow afresh each time it is shown', async () => {
     await host('no');
     act(() => marker.showSlideShowRef.current(true));

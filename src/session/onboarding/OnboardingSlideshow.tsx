@@ -11,10 +11,18 @@ const NOTHING = () => {};
 /**
  * The slideshow host, drawn by the auth gate above the navigator. It shows the slideshow when
  * asked through `showSlideShowRef`, and whenever the session becomes signed in while onboarding
- * has not been completed; it hides it when onboarding turns out to be done.
+ * has not been completed; it hides it when onboarding turns out to be done or the session ends.
  */
 export function OnboardingSlideshow({ authenticated }: { authenticated: SessionState }) {
   const [visible, setVisible] = useState(false);
+  // A sign-out (a 401, say) while it shows takes it away unfinished, so the next sign-in shows it
+  // again. Adjusted while rendering, on the change alone: a sign-in link may ask for it while the
+  // state is still "no".
+  const [lastState, setLastState] = useState(authenticated);
+  if (lastState !== authenticated) {
+    setLastState(authenticated);
+    if (authenticated === 'no') setVisible(false);
+  }
 
   useEffect(() => {
     showSlideShowRef.current = setVisible;
