@@ -2,21 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
 
 let browser: Browser;
 let client: ClientPage;
-
-async function until<T>(probe: () => Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
 async function onScreen(page: Page, testId: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { collected, launchBrowser, openClient, screenshot, type ClientPage } from './support/browser';
+import { collected, launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
 
 interface Collected<T> {
@@ -36,16 +36,6 @@ async function open(): Promise<ClientPage> {
   });
   pages.push(client);
   return client;
-}
-
-async function until<T>(probe: () => Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 /** Presses the sign-in screen's button and waits for the server's sign-on page. */

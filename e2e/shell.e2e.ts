@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { launchBrowser, openClient, screenshot, serverInfo, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
 import { artifactsDir, CLIENT_ORIGIN } from './support/paths';
 
 const FAILED = 'Failed\n\nThere was an unexpected error. Please try again shortly.';
@@ -34,14 +34,6 @@ function recordSignInStarts(request: Request) {
 async function onScreen(page: Page, testId: string): Promise<boolean> {
   const box = await page.getByTestId(testId).first().boundingBox();
   return box !== null && Math.abs(box.x) < 0.5 && box.width > 0;
-}
-
-async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const showing = (page: Page, testId: string) => until(() => onScreen(page, testId), testId);

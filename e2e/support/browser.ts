@@ -82,3 +82,18 @@ export async function collected<T = unknown>(kind: 'sentry' | 'amplitude' | 'gai
   const body = (await res.json()) as { items?: T[] } | T[];
   return Array.isArray(body) ? body : (body.items ?? []);
 }
+
+/** Polls `probe` until it gives something truthy, and returns that. */
+export async function until<T>(
+  probe: () => Promise<T | undefined | false>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
