@@ -2,7 +2,14 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 import { ftsQuery } from '../src/search/calls';
-import { fragmentsOf, markMatches, matcherFor } from '../src/search/highlight';
+import {
+  type CallText,
+  compileSearch,
+  fragmentsOf,
+  highlightText,
+  markMatches,
+  matcherFor,
+} from '../src/search/highlight';
 
 const VOCABULARY = [
   'Pricing',
@@ -82,5 +89,35 @@ describe('highlight matcher', () => {
       '…w22 w23 w24 w25 w26 w27 w28 w29 Pricing w31 w32 w33 w34 w35 w36 w37 w38…',
       'second line about pricing',
     ]);
+  });
+
+  it('finds the same fragments when it skips ahead to the first words in lower-cased text', () => {
+    const kinds: (keyof CallText)[] = ['transcriptText', 'annotations.body', 'annotations.tags.name'];
+    const words = fc.constantFrom(...VOCABULARY, 'demo', 'pricing', 'budget', 'x', '\n', '\n', ' ');
+    const text = fc.array(words, { maxLength: 60 }).map((w) => w.join(' '));
+    fc.assert(
+      fc.property(text, fc.array(fc.constantFrom(...VOCABULARY), { minLength: 1, maxLength: 3 }), (long, query) => {
+        const search = compileSearch(query.join(' '));
+        if (!search) return;
+        const callText: CallText = {
+          callerName: 'Ann Lee',
+          callerTitle: 'VP Sales',
+          ownerName: 'Dana Whitfield',
+          company: 'Acme',
+          transcriptText: long,
+          'annotations.body': long.split('\n').reverse().join('\n'),
+          'annotations.tags.name': long.replace(/ /g, '\n'),
+        };
+        const ascii = (t: string) => Buffer.byteLength(t) === t.length;
+        const lowered = Object.fromEntries(
+          kinds.map((k) => [k, ascii(callText[k]) ? callText[k].toLowerCase() : null]),
+        );
+        const scanned = Object.fromEntries(kinds.map((k) => [k, null]));
+        expect(highlightText({ text: callText, lower: lowered }, search)).toEqual(
+          highlightText({ text: callText, lower: scanned }, search),
+        );
+      }),
+      { numRuns: 600 },
+    );
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { searchTextCache } from '../search/texts';
 import { migrate } from './migrations';
 
 export function openDatabase(dbPath: string): Database.Database {
@@ -39,6 +40,7 @@ export function wipeData(db: Database.Database): void {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.exec(`DELETE FROM ${table}`);
   })();
+  searchTextCache(db).clear();
 }
 
 export function isEmpty(db: Database.Database): boolean {

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { prepared } from '../db/statements';
 import { badRequest } from '../http/errors';
 import { PAGE_SIZE } from '../wire';
+import { searchTextCache } from './texts';
 
 export const ENGAGEMENTS = ['reviewed', 'flagged', 'annotated'] as const;
 
@@ -139,6 +140,7 @@ export function refreshAnnotationText(db: Database.Database, recordingId: number
         WHERE a.recording_id = @rid AND a.visible = 1 ORDER BY t.name))
     WHERE rowid = CAST(@rid AS INTEGER)`,
   ).run({ rid: recordingId });
+  searchTextCache(db).forget(recordingId);
 }
 
 // highlights are marked with these two private-use characters, so no stored text may hold them
@@ -159,4 +161,5 @@ export function indexCall(db: Database.Database, row: SearchRow): void {
     `INSERT INTO call_search (rowid, caller_name, caller_title, owner_name, company, transcript_text, annotation_body, tag_names)
      VALUES (@recordingId, @callerName, @callerTitle, @ownerName, @company, @transcriptText, '', '')`,
   ).run({ ...row, transcriptText: row.transcriptText.replace(MARKERS, '') });
+  searchTextCache(db).forget(row.recordingId);
 }

@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3';
 
 import { prepared } from '../db/statements';
 import { searchWords } from './calls';
+import { searchTextCache } from './texts';
 
 export const HIGHLIGHT_KINDS = [
   'callerName',
@@ -34,25 +35,95 @@ const CONTEXT_WORDS = 8;
 const TOKEN = '\\p{L}\\p{N}\\p{M}';
 const SHORT_KINDS = new Set<HighlightKind>(['callerName', 'callerTitle', 'ownerName', 'company']);
 
+const isAscii = (text: string) => Buffer.byteLength(text, 'utf8') === text.length;
+
 /** Text compared without accents; ASCII text, nearly every transcript, is taken as it stands. */
 function fold(text: string): string {
-  if (Buffer.byteLength(text, 'utf8') === text.length) return text;
+  if (isAscii(text)) return text;
   return text.normalize('NFD').replace(/\p{M}/gu, '');
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
-/** The matcher of a search text, or null when it holds no word. */
-export function matcherFor(query: string): RegExp | null {
-  const phrases = searchWords(query)
+/** The phrases of a search text: each word's tokens, folded; words without a token are left out. */
+function phrasesOf(query: string): string[][] {
+  return searchWords(query)
     .map((word) => fold(word).match(new RegExp(`[${TOKEN}]+`, 'gu')) ?? [])
     .filter((tokens) => tokens.length > 0);
-  if (phrases.length === 0) return null;
+}
+
+function matcherSource(phrases: string[][]): string {
   const alternatives = phrases.map((tokens, i) => {
     const body = tokens.map(escape).join(`[^${TOKEN}]+`);
     return i === phrases.length - 1 ? `${body}[${TOKEN}]*` : `${body}(?![${TOKEN}])`;
   });
-  return new RegExp(`(?<![${TOKEN}])(?:${alternatives.join('|')})`, 'giu');
+  return `(?<![${TOKEN}])(?:${alternatives.join('|')})`;
+}
+
+/** The matcher of a search text, or null when it holds no word. */
+export function matcherFor(query: string): RegExp | null {
+  const phrases = phrasesOf(query);
+  return phrases.length ? new RegExp(matcherSource(phrases), 'giu') : null;
+}
+
+/**
+ * A search text compiled for scanning: the matcher, and for ASCII text a faster way to the same matches. Every
+ * match begins with the first token of one of the phrases, so in ASCII text, lower-cased, the places to try are
+ * where one of those tokens occurs; the matcher then runs anchored at each of them. A regular expression that
+ * starts with a lookbehind cannot skip ahead by itself and would try every position of a long transcript.
+ */
+export interface CompiledSearch {
+  matcher: RegExp;
+  /** The matcher anchored where it starts (sticky). */
+  anchored: RegExp;
+  /** The phrases' first tokens in lower case; null when one of them is not ASCII. */
+  starts: string[] | null;
+}
+
+export function compileSearch(query: string): CompiledSearch | null {
+  const phrases = phrasesOf(query);
+  if (phrases.length === 0) return null;
+  const source = matcherSource(phrases);
+  const starts = [...new Set(phrases.map((tokens) => tokens[0].toLowerCase()))];
+  return {
+    matcher: new RegExp(source, 'giu'),
+    anchored: new RegExp(source, 'iuy'),
+    starts: starts.every(isAscii) ? starts : null,
+  };
+}
+
+/** Successive matches in a text: each call answers the next one (index and length), or null at the end. */
+type Scan = () => { index: number; length: number } | null;
+
+/** Matches by the matcher over the folded text. */
+function regexScan(folded: string, matcher: RegExp): Scan {
+  matcher.lastIndex = 0;
+  return () => {
+    for (let m = matcher.exec(folded); m; m = matcher.exec(folded)) {
+      if (m[0].length > 0) return { index: m.index, length: m[0].length };
+      matcher.lastIndex++;
+    }
+    return null;
+  };
+}
+
+/** The same matches as `regexScan`, for ASCII text and first tokens: tried only where a first token occurs. */
+function quickScan(text: string, lower: string, search: CompiledSearch & { starts: string[] }): Scan {
+  const { anchored, starts } = search;
+  const next = starts.map((token) => lower.indexOf(token));
+  return () => {
+    for (;;) {
+      let at = -1;
+      for (const p of next) if (p >= 0 && (at < 0 || p < at)) at = p;
+      if (at < 0) return null;
+      anchored.lastIndex = at;
+      const m = anchored.exec(text);
+      const from = m && m[0].length > 0 ? at + m[0].length : at + 1;
+      for (let i = 0; i < next.length; i++)
+        if (next[i] >= 0 && next[i] < from) next[i] = lower.indexOf(starts[i], from);
+      if (m && m[0].length > 0) return { index: at, length: m[0].length };
+    }
+  };
 }
 
 /**
@@ -91,24 +162,33 @@ export function fragmentsOf(marked: Partial<Record<HighlightKind, string | null>
 /**
  * Fragments of one kind's text: the matching lines, long ones cut to the words around their matches. Stops once
  * it has enough. Null when nothing matches; undefined when folding changed the text's length, so that positions
- * in the folded text are not positions in the text.
+ * in the folded text are not positions in the text. `lower` is the text in lower case when it is ASCII.
  */
-function findFragments(text: string, matcher: RegExp, windowed: boolean): string[] | null | undefined {
+function findFragments(
+  text: string,
+  lower: string | null,
+  search: CompiledSearch,
+  windowed: boolean,
+): string[] | null | undefined {
   if (!text) return null;
-  const folded = fold(text);
-  if (folded.length !== text.length) return undefined;
+  let scan: Scan;
+  if (lower !== null && search.starts) {
+    scan = quickScan(text, lower, search as CompiledSearch & { starts: string[] });
+  } else {
+    const folded = fold(text);
+    if (folded.length !== text.length) return undefined;
+    scan = regexScan(folded, search.matcher);
+  }
   const out: string[] = [];
-  matcher.lastIndex = 0;
-  let m = matcher.exec(folded);
+  let m = scan();
   while (m && out.length < MAX_FRAGMENTS) {
     const start = text.lastIndexOf('\n', m.index) + 1;
     let end = text.indexOf('\n', m.index);
     if (end < 0) end = text.length;
     const spans: number[] = [];
     while (m && m.index < end) {
-      if (m[0].length === 0) matcher.lastIndex++;
-      else spans.push(m.index - start);
-      m = matcher.exec(folded);
+      spans.push(m.index - start);
+      m = scan();
     }
     const line = text.slice(start, end);
     out.push(...(!windowed && line.length <= 300 ? [line] : windows(line, spans)));
@@ -116,11 +196,19 @@ function findFragments(text: string, matcher: RegExp, windowed: boolean): string
   return out.length ? out.slice(0, MAX_FRAGMENTS) : null;
 }
 
+/** A call's text of every highlight kind, with the lower-case forms of the ASCII ones. */
+export interface CallTextWithLower {
+  text: CallText;
+  lower: Partial<Record<HighlightKind, string | null>>;
+}
+
 /** Highlights of one call from its text, or null when the matcher cannot decide for it. */
-export function highlightText(text: CallText, matcher: RegExp): Highlights | null {
+export function highlightText({ text, lower }: CallTextWithLower, search: CompiledSearch): Highlights | null {
   const found: Highlights = {};
   for (const kind of HIGHLIGHT_KINDS) {
-    const fragments = findFragments(text[kind], matcher, kind === 'transcriptText');
+    const value = text[kind];
+    const lowered = lower[kind] !== undefined ? lower[kind] : isAscii(value) ? value.toLowerCase() : null;
+    const fragments = findFragments(value, lowered, search, kind === 'transcriptText');
     if (fragments === undefined) return null;
     if (fragments) found[kind] = fragments;
   }
@@ -169,9 +257,6 @@ function windows(line: string, offsets: number[]): string[] {
   );
 }
 
-const TEXT_SQL = `SELECT rowid, transcript_text, annotation_body, tag_names FROM call_search
-  WHERE rowid IN (SELECT value FROM json_each(?))`;
-
 // Rowids go in as integers: for a REAL rowid FTS5 finds the row, but its highlight() then marks nothing.
 const FTS_SQL = `SELECT ${HIGHLIGHT_KINDS.map((_k, i) => `highlight(call_search, ${i}, char(57344), char(57345))`).join(', ')}
   FROM call_search WHERE call_search MATCH ? AND rowid = CAST(? AS INTEGER)`;
@@ -192,28 +277,31 @@ export function highlightPage(
   calls: PageCall[],
 ): Map<number, Highlights> {
   const out = new Map<number, Highlights>();
-  const matcher = matcherFor(query);
-  if (!matcher || calls.length === 0) return out;
-  const long = new Map(
-    (
-      prepared(db, TEXT_SQL)
-        .raw()
-        .all(JSON.stringify(calls.map((c) => c.recordingId))) as [number, string, string, string][]
-    ).map(([rid, ...texts]) => [rid, texts]),
-  );
+  const search = compileSearch(query);
+  if (!search || calls.length === 0) return out;
+  const long = searchTextCache(db).get(calls.map((c) => c.recordingId));
   for (const call of calls) {
-    const [transcript, annotations, tags] = long.get(call.recordingId) ?? ['', '', ''];
+    const texts = long.get(call.recordingId);
     const found = highlightText(
       {
-        callerName: call.callerName,
-        callerTitle: call.callerTitle,
-        ownerName: call.ownerName,
-        company: call.callerCompany,
-        transcriptText: transcript ?? '',
-        'annotations.body': annotations ?? '',
-        'annotations.tags.name': tags ?? '',
+        text: {
+          callerName: call.callerName,
+          callerTitle: call.callerTitle,
+          ownerName: call.ownerName,
+          company: call.callerCompany,
+          transcriptText: texts?.transcript ?? '',
+          'annotations.body': texts?.annotations ?? '',
+          'annotations.tags.name': texts?.tags ?? '',
+        },
+        lower: texts
+          ? {
+              transcriptText: texts.lower.transcript,
+              'annotations.body': texts.lower.annotations,
+              'annotations.tags.name': texts.lower.tags,
+            }
+          : {},
       },
-      matcher,
+      search,
     );
     if (found) {
       out.set(call.recordingId, found);
