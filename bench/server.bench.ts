@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { seedDatabase } from '../devserver/seed/seed';
 import { buildServer } from '../devserver/src/app';
@@ -70,9 +70,43 @@ async function sideBySide(
   return { bareUs: median(b), routeUs: median(r) };
 }
 
+/**
+ * A bare fastify app whose route answers a fixed copy of a body: what any route costs through inject to send
+ * that answer, whatever it does to find it. Read beside the ratios, it shows how much of a route's time is the
+ * framework's.
+ */
+async function floorApp(): Promise<{ answer: (body: unknown) => () => Promise<unknown>; close: () => Promise<void> }> {
+  const floor = Fastify();
+  let body: unknown[] = [];
+  floor.get('/floor', async () => body.map((item) => ({ ...(item as object) })));
+  await floor.ready();
+  return {
+    answer: (next) => {
+      body = next as unknown[];
+      return () => floor.inject({ method: 'GET', url: '/floor' });
+    },
+    close: () => floor.close(),
+  };
+}
+
+async function reportFloor(
+  floor: Awaited<ReturnType<typeof floorApp>>,
+  body: string,
+  bare: () => unknown,
+  rounds = 5,
+): Promise<void> {
+  const served = floor.answer(JSON.parse(body));
+  const { bareUs, routeUs } = await sideBySide(bare, served, rounds);
+  console.log(
+    `  for scale, no goal: an empty fastify route sending the same answer ${(routeUs / bareUs).toFixed(2)}x ` +
+      `the query (${routeUs.toFixed(0)} µs / ${bareUs.toFixed(0)} µs)`,
+  );
+}
+
 async function bench(dataset: Dataset): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-bench-'));
   let app: FastifyInstance | null = null;
+  const floor = await floorApp();
   try {
     app = await buildServer({
       dbPath: path.join(dir, 'bench.sqlite'),
@@ -121,6 +155,7 @@ async function bench(dataset: Dataset): Promise<void> {
         if (ids.length)
           marks.all({ match: search.match, lo: Math.min(...ids), hi: Math.max(...ids), ids: JSON.stringify(ids) });
       };
+      await reportFloor(floor, check.body, () => page.all(params));
       const scale = await sideBySide(withFts5Highlights, () => server.inject({ method: 'GET', url, headers }), 5);
       console.log(
         `  for scale, no goal: route / page query with FTS5 highlight() ${(scale.routeUs / scale.bareUs).toFixed(2)}x ` +
@@ -143,7 +178,10 @@ async function bench(dataset: Dataset): Promise<void> {
       INBOX_GOAL,
       `${routeUs.toFixed(0)} µs / ${bareUs.toFixed(0)} µs`,
     );
+    const inboxBody = (await server.inject({ method: 'GET', url: inboxUrl, headers })).body;
+    await reportFloor(floor, inboxBody, () => inboxBare.all(USER, 10, 0));
   } finally {
+    await floor.close();
     await app?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
