@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 
 import { prepared } from '../db/statements';
 import { searchWords } from './calls';
-import { searchTextCache } from './texts';
+import { isAscii, searchTextCache } from './texts';
 
 export const HIGHLIGHT_KINDS = [
   'callerName',
@@ -34,8 +34,6 @@ const MAX_FRAGMENTS = 5;
 const CONTEXT_WORDS = 8;
 const TOKEN = '\\p{L}\\p{N}\\p{M}';
 const SHORT_KINDS = new Set<HighlightKind>(['callerName', 'callerTitle', 'ownerName', 'company']);
-
-const isAscii = (text: string) => Buffer.byteLength(text, 'utf8') === text.length;
 
 /** Text compared without accents; ASCII text, nearly every transcript, is taken as it stands. */
 function fold(text: string): string {

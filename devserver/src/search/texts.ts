@@ -13,7 +13,7 @@ export interface CallSearchText {
 const TEXT_SQL = `SELECT rowid, transcript_text, annotation_body, tag_names FROM call_search
   WHERE rowid IN (SELECT value FROM json_each(?))`;
 
-const isAscii = (text: string) => Buffer.byteLength(text, 'utf8') === text.length;
+export const isAscii = (text: string) => Buffer.byteLength(text, 'utf8') === text.length;
 const lowerOf = (text: string) => (isAscii(text) ? text.toLowerCase() : null);
 
 /**
