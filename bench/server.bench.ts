@@ -71,18 +71,21 @@ async function sideBySide(
 }
 
 /**
- * A bare fastify app whose route answers a fixed copy of a body: what any route costs through inject to send
- * that answer, whatever it does to find it. Read beside the ratios, it shows how much of a route's time is the
- * framework's.
+ * A bare fastify app with one route that runs a given query and sends its rows as they are: no session, no
+ * validation, no records. Read beside a ratio, it is the part of the route's time that any route running that
+ * query through inject would take.
  */
-async function floorApp(): Promise<{ answer: (body: unknown) => () => Promise<unknown>; close: () => Promise<void> }> {
+async function floorApp(): Promise<{
+  serving: (query: () => unknown) => () => Promise<unknown>;
+  close: () => Promise<void>;
+}> {
   const floor = Fastify();
-  let body: unknown[] = [];
-  floor.get('/floor', async () => body.map((item) => ({ ...(item as object) })));
+  let query: () => unknown = () => [];
+  floor.get('/floor', async () => query());
   await floor.ready();
   return {
-    answer: (next) => {
-      body = next as unknown[];
+    serving: (next) => {
+      query = next;
       return () => floor.inject({ method: 'GET', url: '/floor' });
     },
     close: () => floor.close(),
@@ -91,15 +94,13 @@ async function floorApp(): Promise<{ answer: (body: unknown) => () => Promise<un
 
 async function reportFloor(
   floor: Awaited<ReturnType<typeof floorApp>>,
-  body: string,
   bare: () => unknown,
   rounds = 5,
 ): Promise<void> {
-  const served = floor.answer(JSON.parse(body));
-  const { bareUs, routeUs } = await sideBySide(bare, served, rounds);
+  const { bareUs, routeUs } = await sideBySide(bare, floor.serving(bare), rounds);
   console.log(
-    `  for scale, no goal: an empty fastify route sending the same answer ${(routeUs / bareUs).toFixed(2)}x ` +
-      `the query (${routeUs.toFixed(0)} µs / ${bareUs.toFixed(0)} µs)`,
+    `  for scale, no goal: the same query in an empty fastify route ${(routeUs / bareUs).toFixed(2)}x ` +
+      `(${routeUs.toFixed(0)} µs / ${bareUs.toFixed(0)} µs)`,
   );
 }
 
@@ -155,7 +156,7 @@ async function bench(dataset: Dataset): Promise<void> {
         if (ids.length)
           marks.all({ match: search.match, lo: Math.min(...ids), hi: Math.max(...ids), ids: JSON.stringify(ids) });
       };
-      await reportFloor(floor, check.body, () => page.all(params));
+      await reportFloor(floor, () => page.all(params));
       const scale = await sideBySide(withFts5Highlights, () => server.inject({ method: 'GET', url, headers }), 5);
       console.log(
         `  for scale, no goal: route / page query with FTS5 highlight() ${(scale.routeUs / scale.bareUs).toFixed(2)}x ` +
@@ -178,8 +179,7 @@ async function bench(dataset: Dataset): Promise<void> {
       INBOX_GOAL,
       `${routeUs.toFixed(0)} µs / ${bareUs.toFixed(0)} µs`,
     );
-    const inboxBody = (await server.inject({ method: 'GET', url: inboxUrl, headers })).body;
-    await reportFloor(floor, inboxBody, () => inboxBare.all(USER, 10, 0));
+    await reportFloor(floor, () => inboxBare.all(USER, 10, 0));
   } finally {
     await floor.close();
     await app?.close();
