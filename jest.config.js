@@ -24,7 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(@faker-js|color-string|color-name|content-disposition)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@faker-js|color-string|color-name|content-disposition|cookie)/)'],
     },
   ],
 };

@@ -5,7 +5,8 @@
  * - The session id travels in the `x-velomar-session` header, never in the address.
  * - POST, PUT and DELETE may carry `idempotency-key` (the client sends its request id). A repeat of a key by
  *   the same session gets the first successful answer again, status and body, and changes nothing. A key
- *   reused for a different request is refused with 422.
+ *   reused for a different request is refused with 422. A repeat that arrives while the first is still running
+ *   is answered 409 with `retry-after`: it was not run, and a later repeat gets the first answer.
  * - `formData` is the JSON body (`content-type: application/json`).
  * - Scalar query values are plain text; records and lists (the `filters` record) are JSON text in one parameter.
  * - The inbox pager goes as dotted parameters: `pager.pageSize`, `pager.currentPage` (from 1), `pager.sortBy`,
@@ -16,6 +17,8 @@ export const SESSION_HEADER = 'x-velomar-session';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on an answer that was replayed from the idempotency store. */
 export const REPLAYED_HEADER = 'idempotent-replayed';
+/** Seconds to wait before repeating a write whose first send is still running. */
+export const RETRY_AFTER_HEADER = 'retry-after';
 
 export const PAGE_SIZE = 10;
 export const MAX_BODY_BYTES = 1024 * 1024;

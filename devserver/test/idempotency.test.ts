@@ -1,4 +1,10 @@
-import { REPLAYED_HEADER } from '../src/wire';
+import Fastify from 'fastify';
+
+import type { Viewer } from '../src/auth/sessions';
+import { installErrorHandler } from '../src/http/errors';
+import { installIdempotency } from '../src/http/idempotency';
+import { openDatabase } from '../src/db/database';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, RETRY_AFTER_HEADER } from '../src/wire';
 import { startServer, type TestServer, USERS } from './server';
 
 describe('idempotent writes', () => {
@@ -80,5 +86,40 @@ describe('idempotent writes', () => {
     const again = await ann.delete(`smartRecordings/${recordingId}/tags/${tag.id}`, 'del-1');
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(again.body).toEqual(first.body);
+  });
+
+  it('answers a repeat that arrives while the first still runs with 409 and retry-after, then the first answer', async () => {
+    const db = openDatabase(':memory:');
+    const app = Fastify();
+    installErrorHandler(app);
+    app.decorateRequest('viewer', null as unknown as Viewer);
+    app.addHook('onRequest', async (request) => {
+      request.viewer = { sessionHash: 'session' } as Viewer;
+    });
+    installIdempotency(app, db);
+    let finish = () => {};
+    let runs = 0;
+    app.post('/slow', async () => {
+      runs++;
+      await new Promise<void>((resolve) => (finish = resolve));
+      return { runs };
+    });
+    await app.ready();
+    const send = () =>
+      app.inject({ method: 'POST', url: '/slow', headers: { [IDEMPOTENCY_HEADER]: 'k' }, payload: { a: 1 } });
+    const first = send();
+    await new Promise((resolve) => setImmediate(resolve));
+    const repeat = await send();
+    expect([repeat.statusCode, repeat.headers[RETRY_AFTER_HEADER], repeat.json()]).toEqual([
+      409,
+      '1',
+      { message: expect.any(String) },
+    ]);
+    finish();
+    expect((await first).json()).toEqual({ runs: 1 });
+    const later = await send();
+    expect([later.json(), later.headers[REPLAYED_HEADER], runs]).toEqual([{ runs: 1 }, 'true', 1]);
+    await app.close();
+    db.close();
   });
 });

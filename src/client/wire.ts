@@ -8,6 +8,11 @@ import type { HttpMethod, HttpRequest } from '../platform/http/types';
 export const SESSION_HEADER = 'x-velomar-session';
 /** Carries a write's idempotency key, the same on every re-send, so a repeat gets the first answer. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/**
+ * On a 409 answer to a write: the server still runs the first send of this idempotency key and did not run
+ * this one. The write is not answered yet; a later re-send gets the first answer.
+ */
+export const RETRY_AFTER_HEADER = 'retry-after';
 export const CONTENT_TYPE_HEADER = 'content-type';
 export const JSON_CONTENT_TYPE = 'application/json';
 /** No request stays in flight longer than this. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, SESSION_HEADER } from '../wire';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, RETRY_AFTER_HEADER, SESSION_HEADER } from '../wire';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -36,7 +36,7 @@ export function installCors(app: FastifyInstance, allowed: (origin: string | und
     if (!origin) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    reply.header('access-control-expose-headers', REPLAYED_HEADER);
+    reply.header('access-control-expose-headers', `${REPLAYED_HEADER}, ${RETRY_AFTER_HEADER}`);
     if (request.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('access-control-allow-headers', `content-type, ${SESSION_HEADER}, ${IDEMPOTENCY_HEADER}`);

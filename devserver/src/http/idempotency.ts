@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../wire';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, RETRY_AFTER_HEADER } from '../wire';
 import { badRequest, HttpError } from './errors';
 
 const WRITES = new Set(['POST', 'PUT', 'DELETE']);
@@ -64,7 +64,10 @@ export function installIdempotency(app: FastifyInstance, db: Database.Database):
       return reply.send(done.body);
     }
     const slot = `${claim.scope}\n${claim.key}`;
-    if (running.has(slot)) throw new HttpError(409, 'A request with this idempotency key is still running');
+    if (running.has(slot)) {
+      reply.header(RETRY_AFTER_HEADER, '1');
+      throw new HttpError(409, 'A request with this idempotency key is still running');
+    }
     running.add(slot);
     request.idempotency = claim;
   };

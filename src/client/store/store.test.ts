@@ -1,7 +1,7 @@
 import { jsonResponse } from '../../platform/http/memory';
 import { HttpError, type HttpResponse } from '../../platform/http/types';
 import { createMemoryStorage } from '../../platform/storage/memory';
-import { IDEMPOTENCY_HEADER, SESSION_HEADER } from '../wire';
+import { IDEMPOTENCY_HEADER, RETRY_AFTER_HEADER, SESSION_HEADER } from '../wire';
 import { buildRequestAction } from './actions';
 import { ApiError } from './errors';
 import { createPager } from './pager';
@@ -281,6 +281,30 @@ describe('latent writes', () => {
     expect(store.getState().queues.latent).toHaveLength(0);
     expect(failures).toHaveLength(1);
     expect(store.readData(store.peekEntry(listAction.resourceId)!)).toEqual([{ id: 1 }]);
+  });
+
+  it('wait when the server still runs an earlier send of the same write, and fail on any other conflict', async () => {
+    const { store, http, failures } = makeStore();
+    const put = endpoint({ key: 'put-x', method: HttpMethods.Put });
+    const stillRunning = jsonResponse({ message: 'still running' }, 409);
+    http.setHandler(() => ({ ...stillRunning, headers: { ...stillRunning.headers, [RETRY_AFTER_HEADER]: '1' } }));
+    let outcome: unknown = 'pending';
+    store.dispatch(actionFor(put, { id: 1, formData: { a: 1 } })).then(
+      (record) => (outcome = record),
+      (error) => (outcome = error),
+    );
+    await settle();
+    expect([outcome, failures, store.getState().queues.latent.length]).toEqual(['pending', [], 1]);
+
+    http.setHandler(() => jsonResponse({ id: 1, a: 1 }));
+    const [latent] = store.getLatentRequests();
+    store.dispatch({ ...latent, timestamp: Date.now() }).catch(() => {});
+    await settle();
+    expect(outcome).toMatchObject({ type: ActionTypes.Success, payload: { id: 1, a: 1 } });
+
+    http.setHandler(() => jsonResponse({ message: 'conflict' }, 409));
+    await expect(store.dispatch(actionFor(put, { id: 2, formData: { a: 2 } }))).rejects.toMatchObject({ status: 409 });
+    expect(store.getState().queues.latent).toHaveLength(0);
   });
 
   it('take over the latent request when the same action is handed over twice in one tick', async () => {

@@ -1,7 +1,7 @@
 import { isSecretName } from '../../platform/errors/scrub';
 import type { KeyValueStorage } from '../../platform/storage/types';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http/types';
-import { buildHttpRequest, isWriteMethod, REQUEST_TIMEOUT_MS, type WireRequest } from '../wire';
+import { buildHttpRequest, isWriteMethod, REQUEST_TIMEOUT_MS, RETRY_AFTER_HEADER, type WireRequest } from '../wire';
 import { ApiError, messageOfErrorBody } from './errors';
 import { History } from './history';
 import { stableStringify } from './ids';
@@ -564,7 +564,14 @@ export class RequestStore {
     const body = typeof response.body === 'string' ? response.body : '';
     const failure = { status: response.status, body };
     if (!(response.status >= 200 && response.status < 300)) {
-      this.fail(exec, new ApiError('http', messageOfErrorBody(response.status, body), response.status), failure);
+      const error = new ApiError('http', messageOfErrorBody(response.status, body), response.status);
+      if (exec.isWrite && response.status === 409 && response.headers?.[RETRY_AFTER_HEADER] !== undefined) {
+        // An earlier send of this write is still running on the server: this one was not run, so the write
+        // waits like an unanswered one, and its re-send gets the first send's answer.
+        this.unreachable(exec, error);
+        return;
+      }
+      this.fail(exec, error, failure);
       return;
     }
     let payload: unknown = null;
