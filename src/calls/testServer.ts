@@ -2,18 +2,15 @@
  * A real local server with a freshly seeded database, for tests. It runs as its own process: the
  * seed's generator needs ES modules that the client's test project does not transform.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
+import { launchServer } from '../../devserver/launch';
 import { SESSION_HEADER } from '../client/wire';
 import { createHttpService } from '../platform/http/service';
 import { HttpError, type HttpSend, type HttpService } from '../platform/http/types';
-
-const repoRoot = path.resolve(__dirname, '../..');
 
 /** Every seed of a test is dated from this day, so its data do not depend on when the test runs. */
 export const TEST_SEED_NOW = '2026-12-01T18:00:00Z';
@@ -74,17 +71,6 @@ export const nodeHttpSend: HttpSend = (request) =>
 
 export const nodeHttp: HttpService = createHttpService(nodeHttpSend);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function waitForSeed(child: ChildProcess, timeoutMs: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let output = '';
@@ -108,27 +94,16 @@ function waitForSeed(child: ChildProcess, timeoutMs: number): Promise<number> {
 }
 
 export async function startLocalServer(): Promise<LocalServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velomar-calls-'));
-  const child = spawn(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'devserver/src/main.ts'],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_ROOT: path.join(dataDir, 'web'),
-        DEMO_PASSWORD: PASSWORD,
-        SIMULATOR_INTERVAL_MS: '0',
-        SEED_NOW: TEST_SEED_NOW,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const origin = `http://127.0.0.1:${port}`;
+  const { child, origin, dataDir } = await launchServer({
+    dataDirPrefix: 'velomar-calls-',
+    env: (dir) => ({
+      WEB_ROOT: path.join(dir, 'web'),
+      DEMO_PASSWORD: PASSWORD,
+      SIMULATOR_INTERVAL_MS: '0',
+      SEED_NOW: TEST_SEED_NOW,
+    }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let seededCalls: number;
   try {
     seededCalls = await waitForSeed(child, 90_000);
