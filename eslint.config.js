@@ -3,6 +3,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+/**
+ * The folders of src/ as layers, bottom first. A folder imports from its own layer and those below,
+ * never from above; app/ only composes. Test support sits above everything and only tests import it.
+ */
+const LAYERS = [
+  ['theme', 'assets', 'config'],
+  ['platform'],
+  ['client', 'navigation'],
+  ['calls', 'session', 'analytics', 'audio'],
+  ['screens', 'player', 'devtools'],
+  ['app'],
+];
+const TEST_SUPPORT = './src/testing';
+
+const layerZones = LAYERS.flatMap((layer, index) => {
+  const above = LAYERS.slice(index + 1).flat();
+  return layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: above.map((name) => `./src/${name}`),
+    message: `layers import only downward: src/${folder} may not import from a layer above it (${above.join(', ')}).`,
+  }));
+});
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'jest.setup.js'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,21 +51,36 @@ module.exports = defineConfig([
               name: '@react-native-community/netinfo',
               message: 'Use the reachability service in src/platform/reachability.',
             },
-            { name: '@sentry/react-native', message: 'Use the error-reporting handle in src/app/errorReporting.' },
+            { name: '@sentry/react-native', message: 'Use the error-reporting handle in src/platform/errors.' },
           ],
         },
       ],
     },
   },
   {
-    files: [
-      'src/platform/**',
-      'src/app/errorReporting.ts',
-      'bench/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'jest.setup.js',
-    ],
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src',
+              from: TEST_SUPPORT,
+              message: 'test support (src/testing) is for tests only; production code may not import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/platform/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

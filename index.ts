@@ -1,6 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
-import { APP_NAME } from './src/app/config';
+import { APP_NAME } from './src/config';
 import { showFatal } from './src/app/fatal';
 import { defaultSteps, runStartup } from './src/app/startup';
 

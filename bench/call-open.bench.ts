@@ -12,7 +12,7 @@
  */
 import { generateCallMetadata } from '../devserver/seed/metadata';
 import { audioFileOf, callDataOf, inboxReferenceKey } from '../src/calls/callData';
-import { fakeAnnotation, fakeCall, fakeTag } from '../src/calls/fixtures';
+import { fakeAnnotation, fakeCall, fakeTag } from '../src/testing/fixtures';
 import { callActionFilter, callActionMerge } from '../src/calls/merges';
 import { joinAnnotations, parseCall } from '../src/calls/parse';
 import type { CallRecord, InboxItem } from '../src/calls/types';

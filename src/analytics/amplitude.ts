@@ -1,7 +1,7 @@
 import { createInstance, Identify, type Types } from '@amplitude/analytics-react-native';
 import { BaseTransport } from '@amplitude/analytics-core';
 
-import type { ConfigRecord } from '../app/config';
+import type { ConfigRecord } from '../config';
 import type { HttpService } from '../platform/http';
 
 type Transport = NonNullable<Types.ReactNativeOptions['transportProvider']>;

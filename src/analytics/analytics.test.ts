@@ -1,4 +1,4 @@
-import { buildConfig } from '../app/config';
+import { buildConfig } from '../config';
 import type { AmplitudeSink } from './amplitude';
 import { type AnalyticsDeps, createAnalytics, type NavState } from './analytics';
 import { EventTypes } from './events';

@@ -1,4 +1,4 @@
-import type { ConfigRecord } from '../app/config';
+import type { ConfigRecord } from '../config';
 import { isSecretName, scrubSecrets } from '../platform/errors/scrub';
 import type { AmplitudeSink } from './amplitude';
 import { ANNOTATION_SUMMARY_ROUTE, type AnalyticsEvent, type EventRecord, Screens, toEventRecord } from './events';

@@ -1,4 +1,4 @@
-import { buildConfig, type ConfigRecord } from '../app/config';
+import { buildConfig, type ConfigRecord } from '../config';
 import { createMemoryHttp, jsonResponse } from '../platform/http/memory';
 import { amplitudeSink, createAmplitude } from './amplitude';
 import { createAnalytics } from './analytics';

@@ -1,5 +1,5 @@
-import { type ConfigRecord, getConfig } from '../app/config';
-import { reportError } from '../app/errorReporting';
+import { type ConfigRecord, getConfig } from '../config';
+import { reportError } from '../platform/errors';
 import { http } from '../platform/http';
 import { type AmplitudeClient, amplitudeSink, createAmplitude } from './amplitude';
 import { type AnalyticsUser, createAnalytics, type NavState } from './analytics';

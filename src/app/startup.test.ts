@@ -1,4 +1,4 @@
-import { buildConfig, type ConfigRecord } from './config';
+import { buildConfig, type ConfigRecord } from '../config';
 import { runStartup, type StartupSteps } from './startup';
 
 function recordingSteps(config: () => ConfigRecord) {

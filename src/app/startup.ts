@@ -3,8 +3,8 @@ import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 import { createAmplitudeClient, initializeGainsight } from '../analytics';
 import { configureApiClient, setLogoutHandler } from '../client';
 import { logout } from '../session';
-import { APP_NAME, getConfig, type ConfigRecord } from './config';
-import { getErrorReporter, reportError } from './errorReporting';
+import { APP_NAME, getConfig, type ConfigRecord } from '../config';
+import { getErrorReporter, reportError } from '../platform/errors';
 import { RootView } from './RootView';
 
 /** The steps of start-up, each a function so that their order can be checked on its own. */

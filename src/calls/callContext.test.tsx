@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 
-import { Routes } from '../app/navigation/routes';
+import { Routes } from '../navigation/routes';
 import { jsonResponse } from '../platform/http/memory';
 import type { HttpRequest } from '../platform/http/types';
 import {
@@ -13,10 +13,10 @@ import {
   type CallPlaybackControls,
 } from './callContext';
 import { AudioExt, CALL_DATA_KEY, callReferenceKey, inboxReferenceKey, type OpenableCall } from './callData';
-import { callWithDoc, fakeAnnotation, fakeCall, turn, v2Doc, word } from './fixtures';
+import { callWithDoc, fakeAnnotation, fakeCall, turn, v2Doc, word } from '../testing/fixtures';
 import { NO_RECORDING_ID } from './parse';
 import { PERSISTED_STATE_DISCARDED } from './persistedState';
-import { startMemoryClient, type TestClient } from './testClient';
+import { startMemoryClient, type TestClient } from '../testing/client';
 import type { CallRecord } from './types';
 import { VIEWED_CALLS_KEY, ViewedCallsContextProvider, useSetCallViewed, useViewedCalls } from './viewedCalls';
 

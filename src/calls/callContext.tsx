@@ -9,8 +9,7 @@ import React, {
   type ReactNode,
 } from 'react';
 
-import { Routes } from '../app/navigation/routes';
-import { navigate as topLevelNavigate } from '../app/navigation/topLevel';
+import { Routes } from '../navigation/routes';
 import type { SuccessRecord } from '../client';
 import {
   CALL_DATA_KEY,
@@ -89,20 +88,20 @@ const CallContext = createContext<CallContextValue>(DEFAULT_CALL_CONTEXT);
 const CallOpenerContext = createContext<CallOpenerValue>({
   readCallKey: () => '',
   setCallData: DEFAULT_CALL_CONTEXT.setCallData,
-  navigate: topLevelNavigate,
+  navigate: (route) => console.log(` ## navigate to ${route} called before init`),
 });
 
 export interface CallContextProviderProps {
   children: ReactNode;
-  /** The shell's top-level navigator; tests put their own in its place. */
-  navigate?: CallNavigate;
+  /** How an opened call reaches its screens: the shell passes its top-level navigator. */
+  navigate: CallNavigate;
 }
 
 /**
  * The current call: its identity, kept across restarts, and its record, fetched and parsed, with
  * everything derived from it.
  */
-export function CallContextProvider({ children, navigate = topLevelNavigate }: CallContextProviderProps) {
+export function CallContextProvider({ children, navigate }: CallContextProviderProps) {
   const [callData, setStoredCallData] = usePersistedObjectState<CallData>(
     CALL_DATA_KEY,
     INITIAL_CALL_DATA,

@@ -11,9 +11,9 @@ import {
   useSmartRecording,
   useSmartRecordingsPaged,
 } from './endpoints';
-import { fakeAnnotation, fakeCall } from './fixtures';
+import { fakeAnnotation, fakeCall } from '../testing/fixtures';
 import { isLastPage } from './pagers';
-import { deferred, startMemoryClient, type TestClient } from './testClient';
+import { deferred, startMemoryClient, type TestClient } from '../testing/client';
 import type { CallRecord, InboxItem } from './types';
 
 let client: (TestClient & { http: { requests: HttpRequest[]; setHandler: (h: Handler) => void } }) | undefined;

@@ -27,8 +27,8 @@ import {
   type SmartRecordingsParams,
 } from './endpoints';
 import { parseCall } from './parse';
-import { startTestClient, type TestClient } from './testClient';
-import { nodeHttp, startLocalServer, type LocalServer, type TestUser } from './testServer';
+import { startTestClient, type TestClient } from '../testing/client';
+import { nodeHttp, startLocalServer, type LocalServer, type TestUser } from '../testing/localServer';
 import {
   isInboxItem,
   type Annotation,

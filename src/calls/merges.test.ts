@@ -1,5 +1,5 @@
 import { ActionTypes, NoBaseResourceSymbol, type RequestAction, type SuccessRecord } from '../client';
-import { fakeAnnotation, fakeCall, fakeTag } from './fixtures';
+import { fakeAnnotation, fakeCall, fakeTag } from '../testing/fixtures';
 import {
   DELETE_ANNOTATION_TAG,
   POST_ANNOTATION,

@@ -1,4 +1,4 @@
-import { reportError } from '../app/errorReporting';
+import { reportError } from '../platform/errors';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { clientServices } from './services';
 import { createRequestStore } from './store';

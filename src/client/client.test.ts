@@ -1,5 +1,5 @@
-import { getConfig } from '../app/config';
-import { setErrorReporterForTests } from '../app/errorReporting';
+import { getConfig } from '../config';
+import { setErrorReporterForTests } from '../platform/errors';
 import { createMemoryErrorReporter, type MemoryErrorReporter } from '../platform/errors/memory';
 import { createMemoryHttp, jsonResponse, type MemoryHandler } from '../platform/http/memory';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http/types';

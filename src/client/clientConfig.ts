@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config';
 import { apiStore } from './apiStore';
 import { SMART_RECORDING_CHANNEL, setCachePolicy, type CachePolicy } from './cachePolicy';
 import { onRequestFail } from './failures';

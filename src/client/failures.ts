@@ -1,4 +1,4 @@
-import { reportError } from '../app/errorReporting';
+import { reportError } from '../platform/errors';
 import { isSecretName, scrubSecrets } from '../platform/errors/scrub';
 import { clientServices } from './services';
 import { getStoreSessionId, knownSessionIds } from './session';

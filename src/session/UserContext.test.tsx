@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { getConfig } from '../app/config';
-import { getErrorReporter } from '../app/errorReporting';
+import { getConfig } from '../config';
+import { getErrorReporter } from '../platform/errors';
 import { configureApiClient, getStoreSessionId, setLogoutHandler, setStoreSessionId, SESSION_HEADER } from '../client';
 import { PERSISTED_CACHE_KEY, PERSISTED_LATENT_KEY } from '../client/store';
 import { createMemoryReachability } from '../platform/reachability/memory';
@@ -26,7 +26,7 @@ import {
   setUpSession,
   users,
   type SessionFixture,
-} from './testHelpers';
+} from '../testing/session';
 import { CALL_DATA_KEY, LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY, VIEWED_CALLS_KEY } from './types';
 
 let f: SessionFixture;

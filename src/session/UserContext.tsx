@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getErrorReporter } from '../app/errorReporting';
+import { getErrorReporter } from '../platform/errors';
 import { describeLink, handleDeepLink, type SignInResult } from './deepLink';
 import { usePostSetup } from './endpoints';
 import { registerSessionHolder } from './logout';

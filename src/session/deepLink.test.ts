@@ -23,7 +23,7 @@ import {
   sessionServer,
   setUpSession,
   type SessionFixture,
-} from './testHelpers';
+} from '../testing/session';
 import { LAST_LOGIN_TIME_KEY, PENDING_SIGN_IN_KEY, VIEWED_ANNOTATIONS_KEY } from './types';
 
 let f: SessionFixture;

@@ -1,5 +1,5 @@
 import { EventTypes } from '../analytics';
-import { registerSecret, reportError } from '../app/errorReporting';
+import { registerSecret, reportError } from '../platform/errors';
 import { SESSION_ID_KEY, getStoreSessionId, resetClient, setStoreSessionId } from '../client';
 import { scrubSecrets } from '../platform/errors/scrub';
 import { decodeBase64, isPrintableAscii, xor } from './cipher';

@@ -1,4 +1,4 @@
-import { registerSecret } from '../app/errorReporting';
+import { registerSecret } from '../platform/errors';
 import { encodeBase64 } from './cipher';
 import { sessionServices } from './services';
 import { ENCRYPTION_KEY } from './types';

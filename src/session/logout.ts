@@ -1,4 +1,4 @@
-import { getErrorReporter } from '../app/errorReporting';
+import { getErrorReporter } from '../platform/errors';
 import { resetClient, setStoreSessionId } from '../client';
 import { sessionServices } from './services';
 import { Authenticated, CALL_DATA_KEY, LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY, VIEWED_CALLS_KEY } from './types';

@@ -3,7 +3,7 @@ import { wait } from '../client';
 import { showAlert as platformShowAlert, type ShowAlert } from '../platform/alert';
 import { linking as platformLinking, type Linking } from '../platform/linking';
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
-import { dismissSignInBrowser } from './dismissSignInBrowser';
+import { dismissSignInBrowser } from '../platform/browser/dismissSignInBrowser';
 import { hasOnboardedPromise, resetOnboarding, showSlideShowRef } from './onboarding';
 import type { UserRecord } from './types';
 import { randomUuidV4 } from './uuid';

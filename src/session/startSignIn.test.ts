@@ -1,7 +1,7 @@
 import { jsonResponse } from '../platform/http/memory';
 import { ENCRYPTION_KEY, PENDING_SIGN_IN_KEY, getEncryptionKey, startSignIn } from '.';
 import { setSessionServices } from './services';
-import { setUpSession, type SessionFixture } from './testHelpers';
+import { setUpSession, type SessionFixture } from '../testing/session';
 
 let f: SessionFixture;
 afterEach(() => f.stop());

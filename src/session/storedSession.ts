@@ -1,5 +1,5 @@
-import { Env, getConfig } from '../app/config';
-import { registerSecret } from '../app/errorReporting';
+import { Env, getConfig } from '../config';
+import { registerSecret } from '../platform/errors';
 import { getStoreSessionId, setStoreSessionId } from '../client';
 import { isPrintableAscii } from './cipher';
 import { postAuthenticateUsernamePassword } from './endpoints';

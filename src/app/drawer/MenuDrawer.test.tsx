@@ -1,21 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryBrowser } from '../../platform/browser/memory';
-import { Routes } from '../navigation/routes';
-import { calls, resetSession, sessionModule, setSession } from '../navigation/testing/sessionMock';
+import { Routes } from '../../navigation/routes';
+import { calls, resetSession, sessionModule, setSession } from '../../testing/sessionMock';
 import { MenuDrawer } from './MenuDrawer';
 import { nameInitials } from './initials';
 import { PRIVACY_POLICY_URL } from './settings';
 
-jest.mock('../../session', () => jest.requireActual('../navigation/testing/sessionMock').sessionModule);
-jest.mock('../../analytics', () => jest.requireActual('../navigation/testing/sessionMock').analyticsModule);
+jest.mock('../../session', () => jest.requireActual('../../testing/sessionMock').sessionModule);
+jest.mock('../../analytics', () => jest.requireActual('../../testing/sessionMock').analyticsModule);
 jest.mock('../../platform/browser', () => ({
   browser: jest.requireActual('../../platform/browser/memory').createMemoryBrowser(),
 }));
-jest.mock('../navigation/topLevel', () => ({
-  navigate: jest.fn((route: string) =>
-    jest.requireActual('../navigation/testing/sessionMock').calls.push(`navigate ${route}`),
-  ),
+jest.mock('../../navigation/topLevel', () => ({
+  navigate: jest.fn((route: string) => jest.requireActual('../../testing/sessionMock').calls.push(`navigate ${route}`)),
 }));
 
 const { browser } = jest.requireMock('../../platform/browser') as { browser: ReturnType<typeof createMemoryBrowser> };

@@ -7,9 +7,9 @@ import { DrawerBackground, SignOutIcon } from '../../assets/icons';
 import { browser } from '../../platform/browser';
 import { logout, useUser } from '../../session';
 import { Colors, DEFAULT_PADDING, Text } from '../../theme';
-import { APP_VERSION } from '../config';
-import { Routes } from '../navigation/routes';
-import { navigate } from '../navigation/topLevel';
+import { APP_VERSION } from '../../config';
+import { Routes } from '../../navigation/routes';
+import { navigate } from '../../navigation/topLevel';
 import { nameInitials } from './initials';
 import { PRIVACY_POLICY_URL } from './settings';
 

@@ -22,7 +22,7 @@ import { SignInScreen } from '../../session/signin';
 import { MenuDrawer } from '../drawer';
 import { MainTabBar, SecondaryTabBar } from '../tabs';
 import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders, useInitialBranch } from '../wrappers';
-import { Routes } from './routes';
+import { Routes } from '../../navigation/routes';
 import { createSwitchNavigator } from './switchNavigator';
 import { secondaryTabOptions } from './tabOptions';
 import { slideFromBottomModal } from './transitions';

@@ -1,6 +1,6 @@
 import { createContext, type ComponentType, useContext, useMemo, useState } from 'react';
 
-import type { NavState } from './activeRoute';
+import type { NavState } from '../../navigation/activeRoute';
 
 export interface NavContextValue {
   /** The latest state of the whole navigator tree. */

@@ -10,14 +10,14 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { logNavChange } from '../../analytics';
-import { APP_NAME, getConfig } from '../config';
+import { APP_NAME, getConfig } from '../../config';
 import { AuthGate } from '../wrappers';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
-import type { NavState } from './activeRoute';
+import type { NavState } from '../../navigation/activeRoute';
 import { withNavProvider } from './NavContext';
 import { loadNavState, saveNavState } from './persistence';
-import { setTopLevelNavigator } from './topLevel';
+import { setTopLevelNavigator } from '../../navigation/topLevel';
 
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 

@@ -1,9 +1,9 @@
-export { Routes, annotationRoutes, callRoutes } from './routes';
-export { getActiveRoute, isOnScreen } from './activeRoute';
-export type { NavRoute, NavState } from './activeRoute';
+export { Routes, annotationRoutes, callRoutes } from '../../navigation/routes';
+export { getActiveRoute, isOnScreen } from '../../navigation/activeRoute';
+export type { NavRoute, NavState } from '../../navigation/activeRoute';
 export { NavContext, INITIAL_NAV_STATE, useNavState, withNavProvider, withNavState } from './NavContext';
 export type { NavContextValue } from './NavContext';
-export { navigate, goBack, setTopLevelNavigator } from './topLevel';
+export { navigate, goBack, setTopLevelNavigator } from '../../navigation/topLevel';
 export { slideFromBottomModal } from './transitions';
 export { secondaryTabOptions } from './tabOptions';
 export { PERSISTENCE_KEY } from './persistence';

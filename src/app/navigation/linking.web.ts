@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
 
-import { Routes } from './routes';
+import { Routes } from '../../navigation/routes';
 
 /** The session module's sign-in link; it reads the address itself, the navigator must not. */
 export const SIGN_IN_LINK_PATH = '/oauth';

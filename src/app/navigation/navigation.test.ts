@@ -1,8 +1,8 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
-import { getActiveRoute, isOnScreen, type NavState } from './activeRoute';
-import { Routes, routeParents } from './routes';
-import { goBack, navigate, setTopLevelNavigator } from './topLevel';
+import { getActiveRoute, isOnScreen, type NavState } from '../../navigation/activeRoute';
+import { Routes, routeParents } from '../../navigation/routes';
+import { goBack, navigate, setTopLevelNavigator } from '../../navigation/topLevel';
 
 const callTabs = (index: number): NavState => ({
   index: 0,

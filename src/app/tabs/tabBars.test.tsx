@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Authenticated } from '../../session/types';
 import { NavigationRoot } from '../navigation/NavigationRoot';
-import { analyticsModule, resetSession, setSession } from '../navigation/testing/sessionMock';
+import { analyticsModule, resetSession, setSession } from '../../testing/sessionMock';
 
-jest.mock('../../session', () => jest.requireActual('../navigation/testing/sessionMock').sessionModule);
+jest.mock('../../session', () => jest.requireActual('../../testing/sessionMock').sessionModule);
 jest.mock('../../session/startSignIn', () => ({
-  startSignIn: jest.requireActual('../navigation/testing/sessionMock').sessionModule.startSignIn,
+  startSignIn: jest.requireActual('../../testing/sessionMock').sessionModule.startSignIn,
 }));
 jest.mock('../../session/onboarding', () => ({ OnboardingSlideshow: () => null }));
-jest.mock('../../analytics', () => jest.requireActual('../navigation/testing/sessionMock').analyticsModule);
+jest.mock('../../analytics', () => jest.requireActual('../../testing/sessionMock').analyticsModule);
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...jest.requireActual('@gorhom/bottom-sheet/mock') }));
 
 beforeEach(async () => {

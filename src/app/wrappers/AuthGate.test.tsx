@@ -2,21 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Authenticated } from '../../session/types';
-import { getConfig } from '../config';
+import { getConfig } from '../../config';
 import { useContext } from 'react';
 
 import { getActiveRoute, INITIAL_NAV_STATE, NavContext, type NavState } from '../navigation';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { PERSISTENCE_KEY } from '../navigation/persistence';
-import { Routes } from '../navigation/routes';
-import { navigate } from '../navigation/topLevel';
-import { analyticsModule, resetSession, setSession } from '../navigation/testing/sessionMock';
+import { Routes } from '../../navigation/routes';
+import { navigate } from '../../navigation/topLevel';
+import { analyticsModule, resetSession, setSession } from '../../testing/sessionMock';
 
-jest.mock('../../session', () => jest.requireActual('../navigation/testing/sessionMock').sessionModule);
+jest.mock('../../session', () => jest.requireActual('../../testing/sessionMock').sessionModule);
 jest.mock('../../session/startSignIn', () => ({
-  startSignIn: jest.requireActual('../navigation/testing/sessionMock').sessionModule.startSignIn,
+  startSignIn: jest.requireActual('../../testing/sessionMock').sessionModule.startSignIn,
 }));
-jest.mock('../../analytics', () => jest.requireActual('../navigation/testing/sessionMock').analyticsModule);
+jest.mock('../../analytics', () => jest.requireActual('../../testing/sessionMock').analyticsModule);
 jest.mock('../../session/onboarding', () => ({
   OnboardingSlideshow: ({ authenticated }: { authenticated: string }) => {
     const { Text } = jest.requireActual('react-native');

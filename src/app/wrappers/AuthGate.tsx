@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Authenticated, useAuthenticated } from '../../session';
 import { OnboardingSlideshow } from '../../session/onboarding';
 import { Colors } from '../../theme';
-import { Routes } from '../navigation/routes';
+import { Routes } from '../../navigation/routes';
 
 /**
  * Around the switch navigator: only a spinner until the session state is known, so neither the

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 
-import type { NavState } from '../navigation/activeRoute';
-import { useNavState } from '../navigation/NavContext';
 import { CallContextProvider } from '../../calls/callContext';
 import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
+import type { NavState } from '../../navigation/activeRoute';
+import { navigate } from '../../navigation/topLevel';
+import { useNavState } from '../navigation/NavContext';
 import { BottomSheetProvider } from './bottomSheet';
 
 type Holder = (props: { children?: ReactNode }) => ReactNode;
@@ -36,7 +37,7 @@ export function StateHolders({ children }: { children?: ReactNode }) {
   return (
     <PusherContextProvider>
       <ViewedCallsContextProvider>
-        <CallContextProvider>
+        <CallContextProvider navigate={navigate}>
           <PlayerCurrentTimeProvider>
             <AudioPlayerProvider>
               <AudioDownloadProvider>

@@ -1,4 +1,4 @@
-import { fakeAnnotation } from '../fixtures';
+import { fakeAnnotation } from '../../testing/fixtures';
 import type { Annotation } from '../types';
 import { joinAnnotations } from './joinAnnotations';
 

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { Colors } from '../../theme/colors';
 import { stringToColor } from '../colors';
-import { callWithDoc, fakeCall, punc, turn, v1Doc, v2Doc, v2Mentions, word } from '../fixtures';
+import { callWithDoc, fakeCall, punc, turn, v1Doc, v2Doc, v2Mentions, word } from '../../testing/fixtures';
 import type { CallRecord } from '../types';
 import { NO_AGENT, NO_CALLER, Role } from './constants';
 import { parseCall } from './parseCall';

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { reportError } from '../../app/errorReporting';
+import { reportError } from '../errors/reporting';
 import { Colors } from '../../theme';
 import { createCustomTabBrowser } from './customTab';
 import { getNativeSupport } from './NativeVelomarNativeSupport';

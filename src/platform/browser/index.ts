@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { reportError } from '../../app/errorReporting';
+import { reportError } from '../errors/reporting';
 import { createBrowserSheet } from './browserSheet';
 
 export * from './types';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Routes } from '../../app/navigation/routes';
-import { navigate } from '../../app/navigation/topLevel';
+import { Routes } from '../../navigation/routes';
+import { navigate } from '../../navigation/topLevel';
 import {
   getCallTitle,
   inboxReferenceKey,

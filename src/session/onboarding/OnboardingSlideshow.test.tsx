@@ -5,7 +5,7 @@ import { logScreenEvent } from '../../analytics';
 import * as marker from './marker';
 import { OnboardingSlideshow, type SessionState } from './OnboardingSlideshow';
 
-jest.mock('react-native-pager-view', () => jest.requireActual('./testPager').fakePagerModule());
+jest.mock('react-native-pager-view', () => jest.requireActual('../../testing/pager').fakePagerModule());
 jest.mock('../../analytics', () => ({
   ...jest.requireActual('../../analytics'),
   logEvent: jest.fn(),

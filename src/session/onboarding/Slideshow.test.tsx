@@ -6,9 +6,9 @@ import { logEvent, logScreenEvent } from '../../analytics';
 import { Colors, interpolateColorAt } from '../../theme';
 import * as marker from './marker';
 import { Slideshow } from './Slideshow';
-import { FakePagerView } from './testPager';
+import { FakePagerView } from '../../testing/pager';
 
-jest.mock('react-native-pager-view', () => jest.requireActual('./testPager').fakePagerModule());
+jest.mock('react-native-pager-view', () => jest.requireActual('../../testing/pager').fakePagerModule());
 jest.mock('../../analytics', () => ({
   ...jest.requireActual('../../analytics'),
   logEvent: jest.fn(),

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setErrorReporterForTests } from '../../app/errorReporting';
+import { setErrorReporterForTests } from '../../platform/errors';
 import { createMemoryErrorReporter, type MemoryErrorReporter } from '../../platform/errors/memory';
 import { storage } from '../../platform/storage';
 import * as marker from './marker';

@@ -1,5 +1,5 @@
 import { setOnboardedCheck } from '../../analytics';
-import { reportError } from '../../app/errorReporting';
+import { reportError } from '../../platform/errors';
 import { storage } from '../../platform/storage';
 
 /** The stored key of the onboarding marker; its value when onboarding is complete is the key itself. */

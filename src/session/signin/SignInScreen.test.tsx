@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setErrorReporterForTests } from '../../app/errorReporting';
-import { analyticsModule } from '../../app/navigation/testing/sessionMock';
+import { setErrorReporterForTests } from '../../platform/errors';
+import { analyticsModule } from '../../testing/sessionMock';
 import type { MemoryBrowser } from '../../platform/browser/memory';
 import { createMemoryErrorReporter } from '../../platform/errors/memory';
 import type { MemoryLinking } from '../../platform/linking/memory';
@@ -9,7 +9,7 @@ import { EventTypes } from '../../analytics/events';
 import { SignInScreen } from './SignInScreen';
 import { BUSY_AFTER_HAND_OFF_MS, SIGN_IN_FAILED_MESSAGE, SIGN_IN_FAILED_TITLE } from './useSignIn';
 
-jest.mock('../../analytics', () => jest.requireActual('../../app/navigation/testing/sessionMock').analyticsModule);
+jest.mock('../../analytics', () => jest.requireActual('../../testing/sessionMock').analyticsModule);
 jest.mock('../startSignIn', () => ({ startSignIn: jest.fn() }));
 jest.mock('../../platform/browser', () => ({
   ...jest.requireActual('../../platform/browser/types'),

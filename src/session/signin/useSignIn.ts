@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { EventTypes, logEvent } from '../../analytics';
-import { reportError } from '../../app/errorReporting';
+import { reportError } from '../../platform/errors';
 import { showAlert } from '../../platform/alert';
 import { assertWebAddress, browser } from '../../platform/browser';
 import { linking } from '../../platform/linking';

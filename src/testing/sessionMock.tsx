@@ -2,9 +2,9 @@
 import { act } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
-import { EventTypes, Screens } from '../../../analytics/events';
-import { Authenticated } from '../../../session/types';
-import type { UserRecord } from '../../../session/types';
+import { EventTypes, Screens } from '../analytics/events';
+import { Authenticated } from '../session/types';
+import type { UserRecord } from '../session/types';
 
 interface SessionSnapshot {
   authenticated: Authenticated;

@@ -1,5 +1,5 @@
 import environments from '../../config/environments.json';
-import { apiDomains, buildConfig, Env, type ConfigSources } from './config';
+import { apiDomains, buildConfig, Env, type ConfigSources } from '.';
 
 function build(sources: ConfigSources) {
   const lines: string[] = [];

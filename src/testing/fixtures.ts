@@ -1,5 +1,5 @@
 /** Small factories of call records and metadata documents for tests. */
-import { Direction, type Annotation, type AnnotationTag, type CallRecord } from './types';
+import { Direction, type Annotation, type AnnotationTag, type CallRecord } from '../calls/types';
 
 export interface WordEntry {
   m?: unknown;

@@ -1,5 +1,6 @@
-import { errorReporter, type ErrorReporter } from '../platform/errors';
-import { getConfig } from './config';
+import { sentryReporter as errorReporter } from './sentry';
+import type { ErrorReporter } from './types';
+import { getConfig } from '../../config';
 
 const secrets = new Set<string>();
 

@@ -1,5 +1,5 @@
-import { getConfig } from '../app/config';
-import { setErrorReporterForTests } from '../app/errorReporting';
+import { getConfig } from '../config';
+import { setErrorReporterForTests } from '../platform/errors';
 import { configureApiClient, resetClient, setDevSetupPromise, setStoreSessionId, SESSION_HEADER } from '../client';
 import { createMemoryErrorReporter, type MemoryErrorReporter } from '../platform/errors/memory';
 import { createMemoryHttp, jsonResponse, type MemoryHandler, type MemoryHttp } from '../platform/http/memory';
@@ -8,9 +8,9 @@ import { createMemoryLinking, type MemoryLinking } from '../platform/linking/mem
 import { createMemoryReachability } from '../platform/reachability/memory';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage/memory';
 import { encipherSessionId } from '../../devserver/src/auth/signon';
-import { forgetEncryptionKeyForTests } from './encryptionKey';
-import { setSessionServices } from './services';
-import { PENDING_SIGN_IN_KEY, type UserRecord } from './types';
+import { forgetEncryptionKeyForTests } from '../session/encryptionKey';
+import { setSessionServices } from '../session/services';
+import { PENDING_SIGN_IN_KEY, type UserRecord } from '../session/types';
 
 export const KEY = 'NzA4ZWU2NTgtMzY4ZS00ZWQzLWE4YWQtMzQ2NDJiZTI4ZjMx';
 export const SESSION_A = '00D000000000001!AAAAbbbbCCCCddddEEEEffff0000111122223333444455556666';
