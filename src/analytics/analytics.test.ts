@@ -1,6 +1,7 @@
 import { buildConfig } from '../config';
 import type { AmplitudeSink } from './amplitude';
-import { type AnalyticsDeps, createAnalytics, type NavState } from './analytics';
+import type { NavState } from '../navigation/activeRoute';
+import { type AnalyticsDeps, createAnalytics } from './analytics';
 import { EventTypes } from './events';
 import type { GainsightClient } from './gainsight';
 

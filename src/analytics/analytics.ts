@@ -1,7 +1,9 @@
 import type { ConfigRecord } from '../config';
+import { getActiveRoute, type NavRoute, type NavState } from '../navigation/activeRoute';
+import { Routes } from '../navigation/routes';
 import { isSecretName, scrubSecrets } from '../platform/errors/scrub';
 import type { AmplitudeSink } from './amplitude';
-import { ANNOTATION_SUMMARY_ROUTE, type AnalyticsEvent, type EventRecord, Screens, toEventRecord } from './events';
+import { type AnalyticsEvent, type EventRecord, Screens, toEventRecord } from './events';
 import type { GainsightClient } from './gainsight';
 
 /** The fields of the signed-in user record that analytics reads. */
@@ -9,18 +11,6 @@ export interface AnalyticsUser {
   userId?: number | null;
   userName?: string | null;
   userEmail?: string | null;
-}
-
-/** A navigator state as the navigation container reports it; only the focused path is read. */
-export interface NavState {
-  index?: number;
-  routes: readonly NavRoute[];
-}
-
-export interface NavRoute {
-  name: string;
-  params?: object;
-  state?: NavState | Partial<NavState>;
 }
 
 export interface AnalyticsDeps {
@@ -44,20 +34,9 @@ type Held = { kind: 'event'; record: EventRecord } | { kind: 'screen'; name: str
 
 export const UNKNOWN_ROUTE = 'Unknown Route';
 
-/** The deepest focused route of a navigator state. */
-export function activeRoute(state: NavState | Partial<NavState> | undefined): NavRoute | undefined {
-  let route: NavRoute | undefined;
-  let current = state;
-  while (current?.routes && current.routes.length > 0) {
-    route = current.routes[current.index ?? current.routes.length - 1];
-    current = route?.state;
-  }
-  return route;
-}
-
 function screenOf(route: NavRoute | undefined): string | undefined {
   if (route === undefined) return undefined;
-  if (route.name === ANNOTATION_SUMMARY_ROUTE) {
+  if (route.name === Routes.ANNOTATION_SUMMARY) {
     const params = route.params as { annotationId?: unknown } | undefined;
     if (params?.annotationId === undefined || params.annotationId === null) return Screens.ADD_ANNOTATION;
   }
@@ -148,8 +127,8 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     logScreenEvent,
 
     logNavChange(previous, next) {
-      const before = activeRoute(previous)?.name ?? UNKNOWN_ROUTE;
-      const route = activeRoute(next);
+      const before = getActiveRoute(previous)?.name ?? UNKNOWN_ROUTE;
+      const route = getActiveRoute(next);
       if (before === (route?.name ?? UNKNOWN_ROUTE)) return navQueue;
       // Routes without a screen name (the annotation editor) are not tracked.
       const screen = screenOf(route);

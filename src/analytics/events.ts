@@ -1,3 +1,5 @@
+import { Routes } from '../navigation/routes';
+
 /** Usage events; the value is the event name both analytics services receive. */
 export enum EventTypes {
   AuthRequest = 'auth-request',
@@ -48,25 +50,22 @@ export function toEventRecord(event: AnalyticsEvent): EventRecord {
  * slideshow, followed by "-" and the slide number).
  */
 export const Screens = {
-  newCalls: 'inbox',
-  reviewedCalls: 'reviewed-calls',
-  topicsTabNavigator: 'topics',
-  callsScreen: 'topic-calls',
-  searchScreen: 'search',
-  savedSearchScreen: 'saved-search-calls',
-  addReviewersScreen: 'add-reviewers',
-  callDetail: 'call-details',
-  transcript: 'transcript',
-  annotationList: 'annotations',
+  [Routes.NEW_CALLS]: 'inbox',
+  [Routes.REVIEWED_CALLS]: 'reviewed-calls',
+  [Routes.TOPICS_TAB_NAVIGATOR]: 'topics',
+  [Routes.CALLS_SCREEN]: 'topic-calls',
+  [Routes.SEARCH_SCREEN]: 'search',
+  [Routes.SAVED_SEARCH_SCREEN]: 'saved-search-calls',
+  [Routes.ADD_REVIEWERS_SCREEN]: 'add-reviewers',
+  [Routes.CALL_DETAIL]: 'call-details',
+  [Routes.TRANSCRIPT]: 'transcript',
+  [Routes.ANNOTATION_LIST]: 'annotations',
   ADD_ANNOTATION: 'add-annotation',
-  annotationSummary: 'annotation-details',
-  annotationTags: 'annotation-tags',
-  menu: 'menu',
+  [Routes.ANNOTATION_SUMMARY]: 'annotation-details',
+  [Routes.ANNOTATION_TAGS]: 'annotation-tags',
+  [Routes.MENU]: 'menu',
   ONBOARDING: 'onboarding-slideshow-slide',
-  auth: 'sign-in',
+  [Routes.AUTH_SCREEN]: 'sign-in',
 } as const;
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];
-
-/** The route whose screen is "add-annotation" when it is opened without an annotation. */
-export const ANNOTATION_SUMMARY_ROUTE = 'annotationSummary';

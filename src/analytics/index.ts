@@ -2,13 +2,15 @@ import { type ConfigRecord, getConfig } from '../config';
 import { reportError } from '../platform/errors';
 import { http } from '../platform/http';
 import { type AmplitudeClient, amplitudeSink, createAmplitude } from './amplitude';
-import { type AnalyticsUser, createAnalytics, type NavState } from './analytics';
+import type { NavState } from '../navigation/activeRoute';
+import { type AnalyticsUser, createAnalytics } from './analytics';
 import type { AnalyticsEvent } from './events';
 import { createHttpGainsight } from './gainsight';
 
 export { EventTypes, Screens } from './events';
 export type { AnalyticsEvent, EventRecord, ScreenName } from './events';
-export type { AnalyticsUser, NavState, NavRoute } from './analytics';
+export type { AnalyticsUser } from './analytics';
+export type { NavState, NavRoute } from '../navigation/activeRoute';
 export type { GainsightClient, GainsightSettings, GainsightUser } from './gainsight';
 
 let amplitude: AmplitudeClient | undefined;

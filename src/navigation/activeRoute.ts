@@ -1,9 +1,20 @@
-import type { NavigationState, PartialState, Route } from '@react-navigation/native';
+/**
+ * A navigator state as the container reports it (whole or partial), or the placeholder before it
+ * exists; only the focused path is read, so the shape is kept to what that needs.
+ */
+export interface NavState {
+  key?: string;
+  index?: number;
+  stale?: boolean;
+  routes: readonly NavRoute[];
+}
 
-/** A navigator state as the container reports it, or the placeholder before it exists. */
-export type NavState = NavigationState | PartialState<NavigationState>;
-
-export type NavRoute = Route<string> & { state?: NavState };
+export interface NavRoute {
+  name: string;
+  key?: string;
+  params?: object;
+  state?: NavState;
+}
 
 /**
  * The focused leaf route: from the root's active child down through each child's active child

@@ -47,36 +47,3 @@ export const callRoutes: readonly Routes[] = [
   Routes.ANNOTATION_LIST,
   Routes.ADD_REVIEWERS_SCREEN,
 ];
-
-/**
- * Where each route stands in the tree: the navigators above it, outermost first. The top-level
- * `navigate` needs it because a navigator only handles names of its own screens.
- */
-export const routeParents: Readonly<Partial<Record<Routes, readonly Routes[]>>> = (() => {
-  const appStack = [Routes.APP_DRAWER, Routes.APP_STACK];
-  const appTabs = [...appStack, Routes.APP_TABS];
-  const callStack = [...appStack, Routes.CALL_STACK];
-  return {
-    [Routes.AUTH_STACK]: [],
-    [Routes.AUTH_SCREEN]: [Routes.AUTH_STACK],
-    [Routes.APP_DRAWER]: [],
-    [Routes.APP_STACK]: [Routes.APP_DRAWER],
-    [Routes.APP_TABS]: appStack,
-    [Routes.INBOX_TAB_NAVIGATOR]: appTabs,
-    [Routes.NEW_CALLS]: [...appTabs, Routes.INBOX_TAB_NAVIGATOR],
-    [Routes.REVIEWED_CALLS]: [...appTabs, Routes.INBOX_TAB_NAVIGATOR],
-    [Routes.TOPICS_TAB_NAVIGATOR]: appTabs,
-    [Routes.SEARCH_SCREEN]: appTabs,
-    [Routes.CALL_STACK]: appStack,
-    [Routes.CALL_TABS]: callStack,
-    [Routes.CALL_DETAIL]: [...callStack, Routes.CALL_TABS],
-    [Routes.TRANSCRIPT]: [...callStack, Routes.CALL_TABS],
-    [Routes.ANNOTATION_LIST]: [...callStack, Routes.CALL_TABS],
-    [Routes.ADD_REVIEWERS_SCREEN]: callStack,
-    [Routes.ANNOTATION_SUMMARY]: appStack,
-    [Routes.ANNOTATION_EDITOR]: appStack,
-    [Routes.ANNOTATION_TAGS]: appStack,
-    [Routes.CALLS_SCREEN]: appStack,
-    [Routes.SAVED_SEARCH_SCREEN]: appStack,
-  };
-})();

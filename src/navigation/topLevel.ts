@@ -1,6 +1,7 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
-import { routeParents, type Routes } from './routes';
+import { routeParents } from './routeTree';
+import type { Routes } from './routes';
 
 type Navigator = NavigationContainerRef<ParamListBase>;
 

@@ -1,6 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
 import { InboxIcon, SearchIcon, TopicsTabIcon } from '../../assets/icons';
 import {
@@ -23,6 +24,7 @@ import { MenuDrawer } from '../drawer';
 import { MainTabBar, SecondaryTabBar } from '../tabs';
 import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders, useInitialBranch } from '../wrappers';
 import { Routes } from '../../navigation/routes';
+import { childrenOf, routeTree } from '../../navigation/routeTree';
 import { createSwitchNavigator } from './switchNavigator';
 import { secondaryTabOptions } from './tabOptions';
 import { slideFromBottomModal } from './transitions';
@@ -36,10 +38,30 @@ const InboxTabs = createMaterialTopTabNavigator();
 const CallStack = createStackNavigator();
 const CallTabs = createMaterialTopTabNavigator();
 
+/**
+ * The screens of one navigator, as the route tree lists them, each with its component and title.
+ * A route of the tree without a component here is a programming error and fails at once.
+ */
+function screensOf(navigator: { Screen: ComponentType<any> }, parent: Routes) {
+  const { Screen } = navigator;
+  return childrenOf(parent).map((node) => {
+    const component = components[node.name];
+    if (!component) throw new Error(`no component for route ${node.name}`);
+    return (
+      <Screen
+        key={node.name}
+        name={node.name}
+        component={component}
+        options={{ title: node.title, ...extraOptions[node.name] }}
+      />
+    );
+  });
+}
+
 function AuthStackNavigator() {
   return (
     <AuthStack.Navigator screenOptions={{ headerShown: false }}>
-      <AuthStack.Screen name={Routes.AUTH_SCREEN} component={SignInScreen} options={{ title: 'Sign In' }} />
+      {screensOf(AuthStack, Routes.AUTH_STACK)}
     </AuthStack.Navigator>
   );
 }
@@ -47,12 +69,7 @@ function AuthStackNavigator() {
 function InboxTabNavigator() {
   return (
     <InboxTabs.Navigator tabBar={(props) => <SecondaryTabBar {...props} />} screenOptions={secondaryTabOptions}>
-      <InboxTabs.Screen name={Routes.NEW_CALLS} component={InboxScreen} options={{ title: 'Inbox' }} />
-      <InboxTabs.Screen
-        name={Routes.REVIEWED_CALLS}
-        component={ReviewedCallsScreen}
-        options={{ title: 'Reviewed Calls' }}
-      />
+      {screensOf(InboxTabs, Routes.INBOX_TAB_NAVIGATOR)}
     </InboxTabs.Navigator>
   );
 }
@@ -60,33 +77,7 @@ function InboxTabNavigator() {
 function MainTabNavigator() {
   return (
     <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={{ swipeEnabled: true }}>
-      <MainTabs.Screen
-        name={Routes.INBOX_TAB_NAVIGATOR}
-        component={InboxTabNavigator}
-        options={{
-          title: 'Inbox',
-          tabBarAccessibilityLabel: 'Inbox tab',
-          tabBarIcon: ({ color }) => <InboxIcon color={color} />,
-        }}
-      />
-      <MainTabs.Screen
-        name={Routes.TOPICS_TAB_NAVIGATOR}
-        component={TopicsScreen}
-        options={{
-          title: 'Topics',
-          tabBarAccessibilityLabel: 'Topics tab',
-          tabBarIcon: ({ color }) => <TopicsTabIcon color={color} size={26} />,
-        }}
-      />
-      <MainTabs.Screen
-        name={Routes.SEARCH_SCREEN}
-        component={SearchScreen}
-        options={{
-          title: 'Search',
-          tabBarAccessibilityLabel: 'Search tab',
-          tabBarIcon: ({ color }) => <SearchIcon color={color} />,
-        }}
-      />
+      {screensOf(MainTabs, Routes.APP_TABS)}
     </MainTabs.Navigator>
   );
 }
@@ -94,13 +85,7 @@ function MainTabNavigator() {
 function CallTabNavigator() {
   return (
     <CallTabs.Navigator tabBar={(props) => <SecondaryTabBar {...props} />} screenOptions={secondaryTabOptions}>
-      <CallTabs.Screen name={Routes.CALL_DETAIL} component={CallDetailScreen} options={{ title: 'Details' }} />
-      <CallTabs.Screen name={Routes.TRANSCRIPT} component={TranscriptScreen} options={{ title: 'Transcript' }} />
-      <CallTabs.Screen
-        name={Routes.ANNOTATION_LIST}
-        component={AnnotationListScreen}
-        options={{ title: 'Annotations' }}
-      />
+      {screensOf(CallTabs, Routes.CALL_TABS)}
     </CallTabs.Navigator>
   );
 }
@@ -112,12 +97,7 @@ function CallStackNavigator() {
       initialRouteName={Routes.CALL_TABS}
       screenOptions={{ ...slideFromBottomModal, gestureEnabled: true }}
     >
-      <CallStack.Screen name={Routes.CALL_TABS} component={CallTabNavigator} options={{ title: 'Call' }} />
-      <CallStack.Screen
-        name={Routes.ADD_REVIEWERS_SCREEN}
-        component={AddReviewersScreen}
-        options={{ title: 'Add Reviewers' }}
-      />
+      {screensOf(CallStack, Routes.CALL_STACK)}
     </CallStack.Navigator>
   );
 }
@@ -128,25 +108,7 @@ function AppStackNavigator() {
       initialRouteName={Routes.APP_TABS}
       screenOptions={{ ...slideFromBottomModal, headerShown: false }}
     >
-      <AppStack.Screen name={Routes.APP_TABS} component={MainTabNavigator} />
-      <AppStack.Screen name={Routes.CALL_STACK} component={CallStackNavigator} />
-      <AppStack.Screen
-        name={Routes.ANNOTATION_SUMMARY}
-        component={AnnotationSummaryScreen}
-        options={{ title: 'Annotation' }}
-      />
-      <AppStack.Screen
-        name={Routes.ANNOTATION_EDITOR}
-        component={AnnotationEditorScreen}
-        options={{ title: 'Edit Annotation' }}
-      />
-      <AppStack.Screen name={Routes.ANNOTATION_TAGS} component={AnnotationTagsScreen} options={{ title: 'Topics' }} />
-      <AppStack.Screen name={Routes.CALLS_SCREEN} component={CallsScreen} options={{ title: 'Calls' }} />
-      <AppStack.Screen
-        name={Routes.SAVED_SEARCH_SCREEN}
-        component={SavedSearchScreen}
-        options={{ title: 'Saved Search' }}
-      />
+      {screensOf(AppStack, Routes.APP_STACK)}
     </AppStack.Navigator>
   );
 }
@@ -170,10 +132,51 @@ function AppDrawerNavigator() {
       drawerContent={(props) => <MenuDrawer navigation={props.navigation} />}
       screenOptions={{ headerShown: false, drawerPosition: 'right', overlayColor: '#00000066' }}
     >
-      <Drawer.Screen name={Routes.APP_STACK} component={WrappedAppStack} />
+      {screensOf(Drawer, Routes.APP_DRAWER)}
     </Drawer.Navigator>
   );
 }
+
+/** The component of every route of the tree: a navigator of its own or a screen. */
+const components: Partial<Record<Routes, ComponentType<any>>> = {
+  [Routes.AUTH_STACK]: AuthStackNavigator,
+  [Routes.AUTH_SCREEN]: SignInScreen,
+  [Routes.APP_DRAWER]: AppDrawerNavigator,
+  [Routes.APP_STACK]: WrappedAppStack,
+  [Routes.APP_TABS]: MainTabNavigator,
+  [Routes.INBOX_TAB_NAVIGATOR]: InboxTabNavigator,
+  [Routes.NEW_CALLS]: InboxScreen,
+  [Routes.REVIEWED_CALLS]: ReviewedCallsScreen,
+  [Routes.TOPICS_TAB_NAVIGATOR]: TopicsScreen,
+  [Routes.SEARCH_SCREEN]: SearchScreen,
+  [Routes.CALL_STACK]: CallStackNavigator,
+  [Routes.CALL_TABS]: CallTabNavigator,
+  [Routes.CALL_DETAIL]: CallDetailScreen,
+  [Routes.TRANSCRIPT]: TranscriptScreen,
+  [Routes.ANNOTATION_LIST]: AnnotationListScreen,
+  [Routes.ADD_REVIEWERS_SCREEN]: AddReviewersScreen,
+  [Routes.ANNOTATION_SUMMARY]: AnnotationSummaryScreen,
+  [Routes.ANNOTATION_EDITOR]: AnnotationEditorScreen,
+  [Routes.ANNOTATION_TAGS]: AnnotationTagsScreen,
+  [Routes.CALLS_SCREEN]: CallsScreen,
+  [Routes.SAVED_SEARCH_SCREEN]: SavedSearchScreen,
+};
+
+/** The main tabs' icons and labels, beside the title the tree gives. */
+const extraOptions: Partial<Record<Routes, object>> = {
+  [Routes.INBOX_TAB_NAVIGATOR]: {
+    tabBarAccessibilityLabel: 'Inbox tab',
+    tabBarIcon: ({ color }: { color: string }) => <InboxIcon color={color} />,
+  },
+  [Routes.TOPICS_TAB_NAVIGATOR]: {
+    tabBarAccessibilityLabel: 'Topics tab',
+    tabBarIcon: ({ color }: { color: string }) => <TopicsTabIcon color={color} size={26} />,
+  },
+  [Routes.SEARCH_SCREEN]: {
+    tabBarAccessibilityLabel: 'Search tab',
+    tabBarIcon: ({ color }: { color: string }) => <SearchIcon color={color} />,
+  },
+};
 
 /** The switch between the authentication stack and the drawer, kept in step with the session. */
 export function AppNavigator() {
@@ -181,8 +184,9 @@ export function AppNavigator() {
   const initialRouteName = useInitialBranch();
   return (
     <Switch.Navigator initialRouteName={initialRouteName} layout={AuthGateSync}>
-      <Switch.Screen name={Routes.AUTH_STACK} component={AuthStackNavigator} />
-      <Switch.Screen name={Routes.APP_DRAWER} component={AppDrawerNavigator} />
+      {routeTree.map((node) => (
+        <Switch.Screen key={node.name} name={node.name} component={components[node.name]!} />
+      ))}
     </Switch.Navigator>
   );
 }

@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
 
-import { Routes } from '../../navigation/routes';
+import { pathTreeOf, routeTree, type PathTree } from '../../navigation/routeTree';
 
 /** The session module's sign-in link; it reads the address itself, the navigator must not. */
 export const SIGN_IN_LINK_PATH = '/oauth';
@@ -9,49 +9,7 @@ export function isSignInLinkPath(path: string): boolean {
   return /^\/?oauth(?:[/?#]|$)/.test(path);
 }
 
-interface PathTree {
-  screens: Record<string, string | PathTree>;
-}
-
-export const linkingConfig: PathTree = {
-  screens: {
-    [Routes.AUTH_STACK]: { screens: { [Routes.AUTH_SCREEN]: 'sign-in' } },
-    [Routes.APP_DRAWER]: {
-      screens: {
-        [Routes.APP_STACK]: {
-          screens: {
-            [Routes.APP_TABS]: {
-              screens: {
-                [Routes.INBOX_TAB_NAVIGATOR]: {
-                  screens: { [Routes.NEW_CALLS]: 'inbox', [Routes.REVIEWED_CALLS]: 'reviewed' },
-                },
-                [Routes.TOPICS_TAB_NAVIGATOR]: 'topics',
-                [Routes.SEARCH_SCREEN]: 'search',
-              },
-            },
-            [Routes.CALL_STACK]: {
-              screens: {
-                [Routes.CALL_TABS]: {
-                  screens: {
-                    [Routes.CALL_DETAIL]: 'call/details',
-                    [Routes.TRANSCRIPT]: 'call/transcript',
-                    [Routes.ANNOTATION_LIST]: 'call/annotations',
-                  },
-                },
-                [Routes.ADD_REVIEWERS_SCREEN]: 'call/reviewers',
-              },
-            },
-            [Routes.ANNOTATION_SUMMARY]: 'annotation',
-            [Routes.ANNOTATION_EDITOR]: 'annotation/edit',
-            [Routes.ANNOTATION_TAGS]: 'annotation/topics',
-            [Routes.CALLS_SCREEN]: 'topic-calls',
-            [Routes.SAVED_SEARCH_SCREEN]: 'saved-search',
-          },
-        },
-      },
-    },
-  },
-};
+export const linkingConfig: PathTree = pathTreeOf(routeTree);
 
 /**
  * The page address follows the screens, so the browser's back button and a reload work. The

@@ -1,8 +1,10 @@
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { getStateFromPath, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 
 import { getActiveRoute, isOnScreen, type NavState } from '../../navigation/activeRoute';
-import { Routes, routeParents } from '../../navigation/routes';
+import { Routes } from '../../navigation/routes';
+import { childrenOf, routeParents, routeTree, type RouteNode } from '../../navigation/routeTree';
 import { goBack, navigate, setTopLevelNavigator } from '../../navigation/topLevel';
+import { linkingConfig } from './linking.web';
 
 const callTabs = (index: number): NavState => ({
   index: 0,
@@ -148,4 +150,32 @@ test('every route of a navigator has its place in the tree, and reserved ones no
   for (const route of Object.values(Routes)) {
     expect([route, routeParents[route] === undefined]).toEqual([route, reserved.includes(route)]);
   }
+});
+
+describe('route tree', () => {
+  const leaves = (nodes: readonly RouteNode[]): RouteNode[] =>
+    nodes.flatMap((node) => (node.children ? leaves(node.children) : [node]));
+
+  test('every leaf has its own address, and the address leads back to it through the nested navigators', () => {
+    const paths = leaves(routeTree).map((leaf) => leaf.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const leaf of leaves(routeTree)) {
+      const state = getStateFromPath(`/${leaf.path}`, { screens: linkingConfig.screens } as never);
+      const route = getActiveRoute(state as NavState);
+      expect([leaf.path, route?.name, routeParents[leaf.name]?.[0]]).toEqual([
+        leaf.path,
+        leaf.name,
+        state?.routes[0].name,
+      ]);
+    }
+  });
+
+  test('a leaf is no navigator', () => {
+    expect(() => childrenOf(Routes.CALL_DETAIL)).toThrow('callDetail is no navigator of the route tree');
+    expect(childrenOf(Routes.CALL_TABS).map((node) => node.name)).toEqual([
+      Routes.CALL_DETAIL,
+      Routes.TRANSCRIPT,
+      Routes.ANNOTATION_LIST,
+    ]);
+  });
 });
