@@ -24,13 +24,13 @@ const analytics = createAnalytics({
   onboarded: () => onboardedCheck(),
 });
 
-/** Start-up step 1: the one shared Amplitude client, with the environment's key and collector. */
+/** The one shared Amplitude client, with the environment's key and collector. */
 export function createAmplitudeClient(config: ConfigRecord = getConfig()): AmplitudeClient {
   amplitude = createAmplitude(config, http).client;
   return amplitude;
 }
 
-/** Start-up step 2: Gainsight PX with the environment's product key; before anything else of this module. */
+/** Gainsight PX with the environment's product key; runs before anything else of this module. */
 export function initializeGainsight(config: ConfigRecord = getConfig()): void {
   analytics.initializeGainsight(config);
 }

@@ -1,8 +1,10 @@
 /** The current call's persisted identity, and what opening a row makes of it. Free of React. */
 import { NO_AGENT, NO_COMPANY, getCallTitle, type CallTitleSource } from './parse';
+import { registerUserStorageKeys } from '../session/userKeys';
 import type { CallRecord } from './types';
 
 export const CALL_DATA_KEY = 'CallContext-callData';
+registerUserStorageKeys(CALL_DATA_KEY);
 
 /** The audio file extensions, in the order the audio cache looks them up. */
 export const AudioExt = {

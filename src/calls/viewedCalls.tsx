@@ -1,8 +1,10 @@
 import React, { createContext, useCallback, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 
+import { registerUserStorageKeys } from '../session/userKeys';
 import { usePersistedObjectState } from './persistedState';
 
 export const VIEWED_CALLS_KEY = 'viewed-calls-key';
+registerUserStorageKeys(VIEWED_CALLS_KEY);
 
 /** Call key to true for every call the user has opened. */
 export type ViewedCalls = Record<string, boolean>;

@@ -87,7 +87,7 @@ export function useApiStateObserver(fn: (state: StoreState) => void): void {
 
 export { apiStore };
 export { getClientConfig, configureClient, configureApi, resetClient, type ClientConfig } from './clientConfig';
-export { setStoreSessionId, getStoreSessionId, setDevSetupPromise, SESSION_ID_KEY } from './session';
+export { setStoreSessionId, saveSessionId, getStoreSessionId, setDevSetupPromise, SESSION_ID_KEY } from './session';
 export { setLogoutHandler, type ClientServices } from './services';
 export { onRequestFail, SIGN_OUT_ALERT_QUIET_MS, SIGN_OUT_ALERT_TITLE, SIGN_OUT_ALERT_MESSAGE } from './failures';
 export { processLatentRequests, defaultRetryThreshold } from './latent';

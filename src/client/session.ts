@@ -22,6 +22,17 @@ export function setDevSetupPromise(promise: Promise<unknown> | undefined): void 
   devSetupPromise = promise;
 }
 
+/**
+ * Stores a new session id and waits for the write: a failure leaves the stored and the known id as
+ * they were, so a caller can still give up cleanly.
+ */
+export async function saveSessionId(id: string): Promise<void> {
+  remember(id);
+  await clientServices.storage.setItem(SESSION_ID_KEY, id);
+  memory = { known: true, id };
+}
+
+/** Sets the session id, or forgets it; the storage write is not awaited and a failure only logged. */
 export function setStoreSessionId(id?: string | null): void {
   if (id) {
     remember(id);

@@ -27,7 +27,10 @@ import {
   users,
   type SessionFixture,
 } from '../testing/session';
-import { CALL_DATA_KEY, LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY, VIEWED_CALLS_KEY } from './types';
+// The call modules register their per-user keys with the session when they load.
+import { CALL_DATA_KEY } from '../calls/callData';
+import { VIEWED_CALLS_KEY } from '../calls/viewedCalls';
+import { LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY } from './types';
 
 let f: SessionFixture;
 afterEach(() => {
@@ -241,9 +244,10 @@ describe('sign-out', () => {
       `remove ${PERSISTED_CACHE_KEY}`,
       `remove ${PERSISTED_LATENT_KEY}`,
       'remove velomarSessionId',
-      `remove ${CALL_DATA_KEY}`,
+      // then the keys the features registered, the session's own first
       `remove ${LAST_LOGIN_TIME_KEY}`,
       `remove ${VIEWED_ANNOTATIONS_KEY}`,
+      `remove ${CALL_DATA_KEY}`,
       `remove ${VIEWED_CALLS_KEY}`,
     ]);
     expect([...f.storage.data.keys()].sort()).toEqual(['encryption-key']);

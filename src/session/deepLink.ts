@@ -1,6 +1,6 @@
 import { EventTypes } from '../analytics';
 import { registerSecret, reportError } from '../platform/errors';
-import { SESSION_ID_KEY, getStoreSessionId, resetClient, setStoreSessionId } from '../client';
+import { getStoreSessionId, resetClient, saveSessionId } from '../client';
 import { scrubSecrets } from '../platform/errors/scrub';
 import { decodeBase64, isPrintableAscii, xor } from './cipher';
 import { getEncryptionKey } from './encryptionKey';
@@ -99,7 +99,7 @@ async function decipher(sessionIdEnc: string): Promise<string> {
   return xor(bytes, await getEncryptionKey());
 }
 
-/** Steps 7 to 9: the session value becomes the stored session, or an error is thrown. */
+/** The session value of a link becomes the stored session, or an error is thrown. */
 async function acceptSession(
   value: string,
   plain: string | undefined,
@@ -118,17 +118,15 @@ async function acceptSession(
     throw new SignInLinkError('Auth: sign-in link arrived while no sign-in was pending');
   }
   const sessionId = plain ? plain : await decipher(sessionIdEnc as string);
-  registerSecret(sessionId);
   secrets.push(sessionId);
   if (!isPrintableAscii(sessionId)) throw new SignInLinkError('Auth: the session id of the link is garbled');
 
   logEvent(EventTypes.AuthCompleteSuccess);
   // Awaited here, where a failure can still leave everything as it was.
-  await storage.setItem(SESSION_ID_KEY, sessionId);
+  await saveSessionId(sessionId);
   const replaced = Boolean(current) && current !== sessionId;
   // What the store holds or still sends belongs to the old session.
   if (replaced) resetClient();
-  setStoreSessionId(sessionId);
 
   if (!(await sessionServices.hasOnboarded())) {
     sessionServices.showSlideShow(true);

@@ -1,7 +1,8 @@
 import { getErrorReporter } from '../platform/errors';
 import { resetClient, setStoreSessionId } from '../client';
 import { sessionServices } from './services';
-import { Authenticated, CALL_DATA_KEY, LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY, VIEWED_CALLS_KEY } from './types';
+import { Authenticated } from './types';
+import { userStorageKeys } from './userKeys';
 
 export const LOGOUT_BEFORE_INIT = ' ## logout called before init';
 
@@ -41,7 +42,7 @@ export async function logout(): Promise<void> {
   setAuthenticated(Authenticated.No);
   getErrorReporter().setUser(null);
   sessionServices.identify(null);
-  for (const key of [CALL_DATA_KEY, LAST_LOGIN_TIME_KEY, VIEWED_ANNOTATIONS_KEY, VIEWED_CALLS_KEY]) {
+  for (const key of userStorageKeys()) {
     steps.push(storage.removeItem(key));
   }
   const results = await Promise.allSettled(steps);

@@ -32,6 +32,3 @@ export const LAST_LOGIN_TIME_KEY = 'last-login-time-key';
 export const VIEWED_ANNOTATIONS_KEY = 'viewed-annotations-key';
 /** Written when this install starts a sign-in; a sign-in link is accepted only while it is there. */
 export const PENDING_SIGN_IN_KEY = 'pending-sign-in-key';
-/** The call-context module's keys; sign-out removes them by name. */
-export const CALL_DATA_KEY = 'CallContext-callData';
-export const VIEWED_CALLS_KEY = 'viewed-calls-key';
