@@ -8,7 +8,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
  * never from above; app/ only composes. Test support sits above everything and only tests import it.
  */
 const LAYERS = [
-  ['theme', 'assets', 'config'],
+  ['theme', 'assets', 'config', 'contract'],
   ['platform'],
   ['client', 'navigation'],
   ['calls', 'session', 'analytics', 'audio'],

@@ -1,5 +1,6 @@
 /** The application endpoints of the API server, each declared once. */
 import { CacheType, HttpMethods, createRequestApiMethod, createUseApiMethod } from '../client';
+import { APP_PATH } from '../contract/wire';
 import {
   callActionFilter,
   callActionMerge,
@@ -26,7 +27,7 @@ import type {
   Topic,
 } from './types';
 
-const APP = '/api/v2/app';
+const APP = APP_PATH;
 
 /** One path segment from a parameter; ids are numbers, but nothing else may widen the path. */
 const seg = (value: unknown) => encodeURIComponent(String(value));

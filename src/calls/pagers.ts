@@ -1,7 +1,8 @@
+import { PAGE_SIZE } from '../contract/wire';
 import { createPager } from '../client';
 
 /** Every paged list of the server answers pages of this many items. */
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** A page that arrived with fewer items than a full page is the last; a missing page is not. */
 export function isLastPage(page: unknown): boolean {

@@ -1,20 +1,17 @@
 /**
- * How a request action becomes an HTTP request. The local server reads requests by these same
- * rules; change both sides together.
+ * How a request action becomes an HTTP request, by the conventions of src/contract/wire.ts, which the
+ * local server reads requests by.
  */
+import {
+  CONTENT_TYPE_HEADER,
+  IDEMPOTENCY_HEADER,
+  JSON_CONTENT_TYPE,
+  RETRY_AFTER_HEADER,
+  SESSION_HEADER,
+} from '../contract/wire';
 import type { HttpMethod, HttpRequest } from '../platform/http/types';
 
-/** Carries the session id. Never put it in the address: addresses end up in logs and histories. */
-export const SESSION_HEADER = 'x-velomar-session';
-/** Carries a write's idempotency key, the same on every re-send, so a repeat gets the first answer. */
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-/**
- * On a 409 answer to a write: the server still runs the first send of this idempotency key and did not run
- * this one. The write is not answered yet; a later re-send gets the first answer.
- */
-export const RETRY_AFTER_HEADER = 'retry-after';
-export const CONTENT_TYPE_HEADER = 'content-type';
-export const JSON_CONTENT_TYPE = 'application/json';
+export { CONTENT_TYPE_HEADER, IDEMPOTENCY_HEADER, JSON_CONTENT_TYPE, RETRY_AFTER_HEADER, SESSION_HEADER };
 /** No request stays in flight longer than this. */
 export const REQUEST_TIMEOUT_MS = 30000;
 

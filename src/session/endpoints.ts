@@ -1,4 +1,5 @@
 import { CacheType, HttpMethods, createRequestApiMethod, createUseApiMethod } from '../client';
+import { FLASH_PATH, SESSION_PATH } from '../contract/wire';
 import type { Authenticated, UserRecord } from './types';
 
 export interface AuthenticateParams {
@@ -14,21 +15,21 @@ export interface SetupParams {
 
 export const postAuthenticate = createRequestApiMethod<{ url: string }, AuthenticateParams>({
   key: 'post-authenticate',
-  path: '/api/v2/session/authenticate',
+  path: `${SESSION_PATH}/authenticate`,
   method: HttpMethods.Post,
   cache: CacheType.Process,
 });
 
 export const usePostSetup = createUseApiMethod<UserRecord, SetupParams>({
   key: 'post-setup',
-  path: '/api/v2/session/setup',
+  path: `${SESSION_PATH}/setup`,
   method: HttpMethods.Post,
   cache: CacheType.Persist,
 });
 
 export const getFlashError = createRequestApiMethod<{ details: string }, { urlSearchParams: { id: string } }>({
   key: 'get-flash',
-  path: '/salesforceoauth/error',
+  path: FLASH_PATH,
   method: HttpMethods.Get,
   cache: CacheType.Process,
 });
@@ -38,7 +39,7 @@ export const postAuthenticateUsernamePassword = createRequestApiMethod<
   { formData: { username: string; password: string } }
 >({
   key: 'post-authenticate-username-password',
-  path: '/api/v2/session/authenticateUsernamePassword',
+  path: `${SESSION_PATH}/authenticateUsernamePassword`,
   method: HttpMethods.Post,
   cache: CacheType.Process,
 });
