@@ -44,3 +44,18 @@ build_web() {
   mv "$tmp" "$out"
   rm -rf "$out.old.$$"
 }
+
+# Bundles the JavaScript of the Android and iOS builds into a throw-away folder: no device or native
+# toolchain is needed, and a native-only import or a missing platform sibling fails here, not on a phone.
+build_phone_bundles() {
+  local tmp
+  tmp=$(mktemp -d)
+  echo "## bundling the Android and iOS JavaScript"
+  EXPO_OFFLINE=1 CI=1 npx expo export --platform android --platform ios --output-dir "$tmp/out" >"$tmp/log" 2>&1 || {
+    cat "$tmp/log"
+    rm -rf "$tmp"
+    echo "## the phone bundles failed" >&2
+    return 1
+  }
+  rm -rf "$tmp"
+}

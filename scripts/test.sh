@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check the project has, in the order that fails fastest: lint, types, unit and server tests,
-# then the web build and the browser tests against a freshly seeded local server.
+# the phone bundles, then the web build and the browser tests against a freshly seeded local server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib.sh
@@ -15,6 +15,7 @@ echo "## typecheck"
 npx tsc --noEmit -p .
 echo "## unit and server tests"
 npx jest --ci
+build_phone_bundles
 echo "## browser tests"
 VL_CONFIG_LOCAL=e2e/config.local.json build_web dist/e2e
 npx jest --ci --config e2e/jest.config.js
