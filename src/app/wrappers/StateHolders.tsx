@@ -4,6 +4,7 @@ import { CallContextProvider } from '../../calls/callContext';
 import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
 import type { NavState } from '../../navigation/activeRoute';
 import { navigate } from '../../navigation/topLevel';
+import { PusherContextProvider } from '../../session/realtime';
 import { useNavState } from '../navigation/NavContext';
 import { BottomSheetProvider } from './bottomSheet';
 
@@ -19,7 +20,6 @@ function slot(name: string): Holder {
   return Slot;
 }
 
-const PusherContextProvider = slot('PusherContextProvider');
 const PlayerCurrentTimeProvider = slot('PlayerCurrentTimeProvider');
 const AudioPlayerProvider = slot('AudioPlayerProvider');
 const AudioDownloadProvider = slot('AudioDownloadProvider');

@@ -1,0 +1,6 @@
+export {
+  PusherContextGenericProvider,
+  PusherContextProvider,
+  usePusherChannel,
+  type RealtimeChannelValue,
+} from './PusherContext';
