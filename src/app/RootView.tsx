@@ -2,13 +2,14 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ToastHost } from '../screens/call/annotations';
 import { UserContextProvider } from '../session';
 import { Colors, useThemeFonts } from '../theme';
 import { NavigationRoot } from './navigation';
 
 /**
  * The root of the view tree, outermost first: the session holder, the safe-area provider, and inside
- * it the status bar, the navigator and the developer overlay.
+ * it the status bar, the navigator, the toast host and the developer overlay.
  */
 export function RootView() {
   const [fontsLoaded, fontError] = useThemeFonts();
@@ -18,7 +19,10 @@ export function RootView() {
         {/* Edge to edge: the bar is translucent over a transparent ground on every platform. */}
         <StatusBar style="light" />
         {fontsLoaded || fontError ? (
-          <NavigationRoot />
+          <>
+            <NavigationRoot />
+            <ToastHost />
+          </>
         ) : (
           <View style={styles.loading}>
             <ActivityIndicator color={Colors.PURPLE} />

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 
 import { CallContextProvider } from '../../calls/callContext';
 import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
-import type { NavState } from '../../navigation/activeRoute';
 import { navigate } from '../../navigation/topLevel';
+import { AnnotationContextProvider } from '../../screens/call/annotations';
 import { PusherContextProvider } from '../../session/realtime';
 import { useNavState } from '../navigation/NavContext';
 import { BottomSheetProvider } from './bottomSheet';
@@ -23,10 +23,6 @@ function slot(name: string): Holder {
 const PlayerCurrentTimeProvider = slot('PlayerCurrentTimeProvider');
 const AudioPlayerProvider = slot('AudioPlayerProvider');
 const AudioDownloadProvider = slot('AudioDownloadProvider');
-const AnnotationContextProvider = slot('AnnotationContextProvider') as (props: {
-  navState: NavState;
-  children?: ReactNode;
-}) => ReactNode;
 
 /**
  * The state holders every application screen reads, outermost first. They live from sign-in to
