@@ -1,7 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Shared with metro.config.js, which must know the environment before the client runs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readConfigLocal } = require('./config/selectedEnv') as {
+  readConfigLocal: (root: string) => Record<string, unknown>;
+};
 
 /**
  * The two records the configuration record is built from, supplied at build time:
@@ -9,17 +12,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   through `VL_CONFIG_LOCAL`), of which only `VL_ENV` is read;
  * - the build environment record: every `VL_…` variable of the build's environment.
  */
-function readConfigLocal(): Record<string, unknown> {
-  const file = path.resolve(__dirname, process.env.VL_CONFIG_LOCAL ?? 'config.local.json');
-  if (!fs.existsSync(file)) return {};
-  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error(`${file} must hold a JSON object`);
-  }
-  const { VL_ENV } = parsed as { VL_ENV?: unknown };
-  return typeof VL_ENV === 'string' ? { VL_ENV } : {};
-}
-
 function readBuildEnv(): Record<string, string> {
   const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(process.env)) {
@@ -54,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: ['expo-font', 'expo-web-browser', ['./plugins/withMainComponentName', 'VelomarMobile']],
   extra: {
-    configLocal: readConfigLocal(),
+    configLocal: readConfigLocal(__dirname),
     buildEnv: readBuildEnv(),
   },
 });

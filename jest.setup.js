@@ -15,4 +15,5 @@ jest.mock('@sentry/react-native', () => ({
   setUser: jest.fn(),
   getClient: jest.fn(() => undefined),
   flush: jest.fn(async () => true),
+  nativeCrash: jest.fn(),
 }));

@@ -59,3 +59,34 @@ build_phone_bundles() {
   }
   rm -rf "$tmp"
 }
+
+# Exports a production web build into a throw-away folder and checks that the developer overlay and
+# the network monkey are not in it. $1 is a non-production build to check the same markers against,
+# so a marker that no longer appears anywhere cannot pass for an absent overlay.
+check_production_bundle() {
+  local control="$1"
+  local tmp
+  tmp=$(mktemp -d)
+  echo "## checking that a production build holds no developer overlay"
+  VL_CONFIG_LOCAL="$tmp/none.json" VL_ENV=prod EXPO_OFFLINE=1 CI=1 \
+    npx expo export --platform web --output-dir "$tmp/out" >"$tmp/log" 2>&1 || {
+    cat "$tmp/log"
+    rm -rf "$tmp"
+    echo "## the production web build failed" >&2
+    return 1
+  }
+  local marker
+  for marker in NETWORK_MONKEY 'simulated fail' 'Client Devtools'; do
+    if ! grep -rqF "$marker" "$control"/_expo/static/js; then
+      echo "## '$marker' is not in the non-production build either: the check has lost its marker" >&2
+      rm -rf "$tmp"
+      return 1
+    fi
+    if grep -rqF "$marker" "$tmp/out/_expo/static/js"; then
+      echo "## the production build holds '$marker'" >&2
+      rm -rf "$tmp"
+      return 1
+    fi
+  done
+  rm -rf "$tmp"
+}

@@ -18,5 +18,6 @@ npx jest --ci
 build_phone_bundles
 echo "## browser tests"
 VL_CONFIG_LOCAL=e2e/config.local.json build_web dist/e2e
+check_production_bundle dist/e2e
 npx jest --ci --config e2e/jest.config.js
 echo "## all tests passed"

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DevOverlay } from '../devtools';
 import { ToastHost } from '../screens/call/annotations';
 import { UserContextProvider } from '../session';
 import { Colors, useThemeFonts } from '../theme';
@@ -22,6 +23,7 @@ export function RootView() {
           <>
             <NavigationRoot />
             <ToastHost />
+            <DevOverlay />
           </>
         ) : (
           <View style={styles.loading}>

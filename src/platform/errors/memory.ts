@@ -48,6 +48,7 @@ export function createMemoryErrorReporter(): MemoryErrorReporter {
     setUser(next) {
       user = next;
     },
+    nativeCrash() {},
     async flush() {
       return true;
     },

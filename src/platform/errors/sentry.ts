@@ -26,6 +26,9 @@ export const sentryReporter: ErrorReporter = {
   setUser(user) {
     Sentry.setUser(user ? { id: user.id, username: user.username } : null);
   },
+  nativeCrash() {
+    Sentry.nativeCrash();
+  },
   flush(timeoutMs = 2000) {
     // The package's own flush takes no deadline; the client's does.
     const client = Sentry.getClient();

@@ -23,4 +23,6 @@ export interface ErrorReporter {
   setUser(user: ErrorUser | null): void;
   /** Sends what is queued; resolves false when it did not finish in time. */
   flush(timeoutMs?: number): Promise<boolean>;
+  /** Asks the native layer for its test crash; nothing where there is none (the browser). */
+  nativeCrash(): void;
 }

@@ -1,0 +1,1 @@
+export { DevOverlay } from './DevOverlay';
