@@ -75,6 +75,8 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
   const latestToken = useRef(0);
   const request = useRef<AudioFileRequest | undefined>(undefined);
   const redownloaded = useRef(new Set<string>());
+  /** The file this loader last recorded, and whose call it is. */
+  const recorded = useRef<{ path: string; baseUrl: string } | null>(null);
   const alive = useRef(true);
 
   /** `replacing`: the loaded file is being dropped, whatever the audio data still says. */
@@ -106,6 +108,7 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
     if (outcome.kind === 'ok') {
       try {
         pushToAutoCacheQueue(call.callKey).catch((error) => log('## loadCall error', error));
+        recorded.current = { path: outcome.path, baseUrl: call.baseUrl };
         updateAudioData({ speakerData: call.speakerData, baseUrl: call.baseUrl, audioFilePath: outcome.path });
         updatePlayerState({ playerHidden: false });
       } catch (error) {
@@ -137,9 +140,11 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
   useEffect(
     () =>
       onUnplayableAudioFile((path) => {
-        const { audioData, updateAudioData, updatePlayerState } = playerRef.current;
-        const loadedBase = audioData.baseUrl;
-        if (!loadedBase || path !== audioData.audioFilePath) return;
+        const { updateAudioData, updatePlayerState } = playerRef.current;
+        // Matched against what this loader recorded: the adapter may have emptied the audio data already.
+        if (!recorded.current || recorded.current.path !== path) return;
+        const loadedBase = recorded.current.baseUrl;
+        recorded.current = null;
         const isCurrent = loadedBase === callRef.current.baseUrl;
         const again = isCurrent && !redownloaded.current.has(loadedBase);
         const { files, log } = audioCacheServices;
