@@ -16,3 +16,5 @@ jest.mock('@sentry/react-native', () => ({
   getClient: jest.fn(() => undefined),
   flush: jest.fn(async () => true),
 }));
+// expo-audio needs its native module as soon as it is imported.
+jest.mock('expo-audio', () => require('./src/platform/playback/expoAudioMock'));
