@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { NavState } from '../navigation/activeRoute';
 import { useNavState } from '../navigation/NavContext';
+import { AudioPlayerProvider, PlayerCurrentTimeProvider } from '../../audio';
 import { CallContextProvider } from '../../calls/callContext';
 import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
 import { BottomSheetProvider } from './bottomSheet';
@@ -19,8 +20,6 @@ function slot(name: string): Holder {
 }
 
 const PusherContextProvider = slot('PusherContextProvider');
-const PlayerCurrentTimeProvider = slot('PlayerCurrentTimeProvider');
-const AudioPlayerProvider = slot('AudioPlayerProvider');
 const AudioDownloadProvider = slot('AudioDownloadProvider');
 const AnnotationContextProvider = slot('AnnotationContextProvider') as (props: {
   navState: NavState;
