@@ -13,6 +13,7 @@ import {
 import { fakeCall } from '../../calls/fixtures';
 import { startMemoryClient, type TestClient } from '../../calls/testClient';
 import { jsonResponse } from '../../platform/http/memory';
+import { HttpError } from '../../platform/http/types';
 import type { MemoryAnswer } from '../../platform/files/memory';
 import { AudioFailure, audioFailureMessage } from './constants';
 import { audioBytes, cached, gate, serveCalls, startTestCache, type TestCache } from './testSupport';
@@ -182,6 +183,48 @@ describe('the call audio loader', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(state().audioData.audioFilePath).toBe(cached('A'));
     expect(cache.files.requests).toHaveLength(1);
+  });
+
+  it('plays the cached file of a restored call whose record cannot be fetched, and names it once the record comes', async () => {
+    let online = false;
+    client = startMemoryClient(() => {
+      if (!online) throw new HttpError('network', 'offline');
+      return jsonResponse(CALLS.A);
+    });
+    cache = startTestCache();
+    cache.files.write(cached('A'), 'cached');
+    const { state } = renderLoader();
+    await waitFor(() => expect(state().audioData.audioFilePath).toBe(cached('A')));
+    expect(state().audioData.baseUrl).toBeNull();
+    expect(state().playerState).toEqual({ loading: false, playerHidden: false, error: null });
+
+    const loadingSeen: boolean[] = [];
+    const watch = setInterval(() => loadingSeen.push(state().playerState.loading === true), 1);
+    online = true;
+    act(() => state().loader.retryLoad());
+    await waitFor(() => expect(state().audioData.baseUrl).toBe('https://audio.test/media/A.mp3'));
+    clearInterval(watch);
+    // Nothing was loaded again: a load would have rewound the playing file.
+    expect(loadingSeen).not.toContain(true);
+    expect(state().playerState.loading).toBe(false);
+    expect(state().audioData.audioFilePath).toBe(cached('A'));
+    expect(cache.files.requests).toEqual([]);
+  });
+
+  it('ends with a message when neither the record nor a cached file can be had, and a retry loads it', async () => {
+    let online = false;
+    client = startMemoryClient(() => {
+      if (!online) throw new HttpError('network', 'offline');
+      return jsonResponse(CALLS.A);
+    });
+    cache = startTestCache();
+    const { state } = renderLoader();
+    await waitFor(() => expect(state().playerState.error).toBe(audioFailureMessage(AudioFailure.NETWORK)));
+    expect(state().playerState).toMatchObject({ loading: false, playerHidden: false });
+    online = true;
+    act(() => state().loader.retryLoad());
+    await waitFor(() => expect(state().audioData.audioFilePath).toBe(cached('A')));
+    expect(state().playerState).toMatchObject({ loading: false, error: null });
   });
 
   it('gives the player the newer call when another is opened during a download, and drops the older transfer', async () => {
