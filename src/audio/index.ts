@@ -18,3 +18,5 @@ export {
 export { setupPlayer } from './setupPlayer';
 export { enablePlayerTestHandle, type PlayerTestHandle } from './testHandle';
 export { setAudioPlayerServices, type AudioPlayerServices } from './services';
+// The audio file cache, its queues and the user's downloads.
+export * from './cache';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { NavState } from '../navigation/activeRoute';
 import { useNavState } from '../navigation/NavContext';
-import { AudioPlayerProvider, PlayerCurrentTimeProvider } from '../../audio';
+import { AudioDownloadProvider, AudioPlayerProvider, PlayerCurrentTimeProvider } from '../../audio';
 import { CallContextProvider } from '../../calls/callContext';
 import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
 import { BottomSheetProvider } from './bottomSheet';
@@ -20,7 +20,6 @@ function slot(name: string): Holder {
 }
 
 const PusherContextProvider = slot('PusherContextProvider');
-const AudioDownloadProvider = slot('AudioDownloadProvider');
 const AnnotationContextProvider = slot('AnnotationContextProvider') as (props: {
   navState: NavState;
   children?: ReactNode;
