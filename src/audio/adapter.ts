@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { ServiceState } from '../platform/playback/types';
@@ -69,7 +69,8 @@ export function useAudioPlayerAdapter({
   initSentinel,
   title,
 }: AudioPlayerAdapterOptions): AudioPlayerApi {
-  const { audioFilePath } = state.audioData;
+  // Every change of the file renews the track load, also one that React draws together with the next.
+  const fileGeneration = useSyncExternalStore(store.subscribe, store.getFileGeneration, store.getFileGeneration);
   const { loading, isScrubbing, playbackState, playbackSpeed } = state.playerState;
   const isPlaying = playbackState === PlaybackState.PLAYING;
 
@@ -173,6 +174,7 @@ export function useAudioPlayerAdapter({
   // Track load, then load and start; renewed with every change of the file.
   useEffect(() => {
     let current = true;
+    const { audioFilePath } = store.getState().audioData;
     const load = audioFilePath ? loadTrack(audioFilePath, () => current, mergeAudioData) : NO_TRACK;
     trackLoadRef.current = load;
     let unsubscribe: (() => void) | undefined;
@@ -192,7 +194,7 @@ export function useAudioPlayerAdapter({
       mergePlayerState({ playbackSpeed: DEFAULT_SPEED });
       pause().catch(report('## pausing the replaced track failed'));
     };
-  }, [audioFilePath, mergeAudioData, mergePlayerState, play, pause, rewind, playPct, report]);
+  }, [fileGeneration, store, mergeAudioData, mergePlayerState, play, pause, rewind, playPct, report]);
 
   // Rate synchronisation. A stored 0 (iOS before the first play) is sent as 1: a rate of 0 stops a player.
   useEffect(() => {
@@ -214,7 +216,7 @@ export function useAudioPlayerAdapter({
     return () => {
       current = false;
     };
-  }, [playbackSpeed, audioFilePath, store, report]);
+  }, [playbackSpeed, fileGeneration, store, report]);
 
   // Position tick. While the user scrubs the running timer is left alone; its ticks then only move
   // the precise position.
@@ -280,7 +282,7 @@ export function useAudioPlayerAdapter({
     return () => {
       current = false;
     };
-  }, [title, audioFilePath, report]);
+  }, [title, fileGeneration, report]);
 
   return useMemo(() => ({ play, pause, seek, setSpeed, playPct }), [play, pause, seek, setSpeed, playPct]);
 }

@@ -134,18 +134,26 @@ export function audioReducer(state: AudioHolderState, action: { type: string; pa
  */
 export interface AudioHolderStore {
   getState(): AudioHolderState;
+  /**
+   * Counts the changes of `audioFilePath`. A path emptied and recorded again between two drawings
+   * looks unchanged to React; the count does not.
+   */
+  getFileGeneration(): number;
   dispatch(action: AudioContextAction): void;
   subscribe(listener: () => void): () => void;
 }
 
 export function createAudioHolderStore(initial: AudioHolderState = initialAudioHolderState): AudioHolderStore {
   let state = initial;
+  let fileGeneration = 0;
   const listeners = new Set<() => void>();
   return {
     getState: () => state,
+    getFileGeneration: () => fileGeneration,
     dispatch(action) {
       const next = audioReducer(state, action);
       if (next === state) return;
+      if (next.audioData.audioFilePath !== state.audioData.audioFilePath) fileGeneration += 1;
       state = next;
       for (const listener of [...listeners]) listener();
     },
