@@ -7,6 +7,7 @@ import { createPlayback } from '../platform/playback';
 import { logout } from '../session';
 import { APP_NAME, getConfig, type ConfigRecord } from './config';
 import { getErrorReporter, reportError } from './errorReporting';
+import { filesTestEntry } from './filesTestEntry';
 import { RootView } from './RootView';
 import { playerTestEntry } from './testEntry';
 
@@ -74,6 +75,8 @@ export const defaultSteps: StartupSteps = {
       player: playerTestEntry(enablePlayerTestHandle()),
       // A playback service of its own, apart from the player's, for the service's contract test.
       createPlaybackService: () => createPlayback(),
+      // The files service and the audio cache, for their browser tests.
+      files: filesTestEntry(),
     };
   },
 };
