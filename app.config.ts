@@ -44,7 +44,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#7549EA',
     backgroundColor: '#FFFFFF',
   },
-  plugins: ['expo-font', 'expo-web-browser', ['./plugins/withMainComponentName', 'VelomarMobile']],
+  plugins: [
+    'expo-font',
+    'expo-web-browser',
+    // Background playback: the media playback foreground service and its permission on Android.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    ['./plugins/withMainComponentName', 'VelomarMobile'],
+  ],
   extra: {
     configLocal: readConfigLocal(__dirname),
     buildEnv: readBuildEnv(),

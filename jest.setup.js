@@ -17,3 +17,5 @@ jest.mock('@sentry/react-native', () => ({
   flush: jest.fn(async () => true),
   nativeCrash: jest.fn(),
 }));
+// expo-audio needs its native module as soon as it is imported.
+jest.mock('expo-audio', () => require('./src/platform/playback/expoAudioMock'));

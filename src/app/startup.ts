@@ -1,11 +1,15 @@
 import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 
 import { createAmplitudeClient, initializeGainsight } from '../analytics';
+import { enablePlayerTestHandle, setupPlayer } from '../audio';
 import { configureApiClient, setLogoutHandler } from '../client';
+import { createPlayback } from '../platform/playback';
 import { logout } from '../session';
 import { APP_NAME, getConfig, type ConfigRecord } from '../config';
 import { getErrorReporter, reportError } from '../platform/errors';
+import { filesTestEntry } from './filesTestEntry';
 import { RootView } from './RootView';
+import { playerTestEntry } from './testEntry';
 
 /** The steps of start-up, each a function so that their order can be checked on its own. */
 export interface StartupSteps {
@@ -14,6 +18,7 @@ export interface StartupSteps {
   createAmplitude(config: ConfigRecord): void;
   initializeGainsight(config: ConfigRecord): void;
   configureApiClient(config: ConfigRecord): void;
+  setupPlayer(): void;
   enableDebugAids(): void;
   enableLayoutAnimations(): void;
   hideDeveloperBanners(): void;
@@ -32,6 +37,7 @@ export function runStartup(steps: StartupSteps, log: (line: string) => void = co
     log('## debug mode');
     steps.enableDebugAids();
   }
+  steps.setupPlayer();
   steps.enableLayoutAnimations();
   steps.hideDeveloperBanners();
   steps.installTestEntry(config);
@@ -49,6 +55,8 @@ export const defaultSteps: StartupSteps = {
     configureApiClient();
     setLogoutHandler(logout);
   },
+  // The playback service's one-time set-up; every playback operation waits for it.
+  setupPlayer: () => void setupPlayer(),
   // React Native 0.85 has no render-tracing aid built in; the console line is the whole of debug mode.
   enableDebugAids: () => {},
   enableLayoutAnimations: () => {
@@ -64,6 +72,11 @@ export const defaultSteps: StartupSteps = {
         reportError(new Error(message), 'test entry');
         return getErrorReporter().flush(5000);
       },
+      player: playerTestEntry(enablePlayerTestHandle()),
+      // A playback service of its own, apart from the player's, for the service's contract test.
+      createPlaybackService: () => createPlayback(),
+      // The files service and the audio cache, for their browser tests.
+      files: filesTestEntry(),
     };
   },
 };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { AudioDownloadProvider, AudioPlayerProvider, PlayerCurrentTimeProvider } from '../../audio';
 import { CallContextProvider } from '../../calls/callContext';
 import { ViewedCallsContextProvider } from '../../calls/viewedCalls';
 import { navigate } from '../../navigation/topLevel';
@@ -7,22 +8,6 @@ import { AnnotationContextProvider } from '../../screens/call/annotations';
 import { PusherContextProvider } from '../../session/realtime';
 import { useNavState } from '../navigation/NavContext';
 import { BottomSheetProvider } from './bottomSheet';
-
-type Holder = (props: { children?: ReactNode }) => ReactNode;
-
-/**
- * A holder's place until it is built: it passes its children through. Each holder, when it lands,
- * replaces its slot line below with an import of itself; the stack's order does not change.
- */
-function slot(name: string): Holder {
-  const Slot = ({ children }: { children?: ReactNode }) => children;
-  Slot.displayName = `${name}Slot`;
-  return Slot;
-}
-
-const PlayerCurrentTimeProvider = slot('PlayerCurrentTimeProvider');
-const AudioPlayerProvider = slot('AudioPlayerProvider');
-const AudioDownloadProvider = slot('AudioDownloadProvider');
 
 /**
  * The state holders every application screen reads, outermost first. They live from sign-in to

@@ -1,0 +1,148 @@
+/**
+ * Offline listening in the browser: a call the player loaded and a call the user downloaded both
+ * play after a reload during which every request to the local server's API and audio addresses
+ * fails. The page's own code still loads.
+ */
+import type { Browser, Page, Route } from 'playwright-core';
+
+import type { PlayerSnapshot } from '../src/app/testEntry';
+import type { AudioFileOutcome } from '../src/audio';
+import type { CallRecord, InboxItem } from '../src/calls/types';
+import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { CLIENT_ORIGIN } from './support/paths';
+
+interface Dev {
+  __velomarDev: {
+    player: { snapshot(): PlayerSnapshot; play(): Promise<void> };
+    files: {
+      downloadToUserCache(callKey: string, ext: string, url: string): Promise<AudioFileOutcome>;
+      queues(): Promise<{ auto: string[]; user: string[] }>;
+      cachedFilePath(callKey: string, ext: string): string;
+    };
+  };
+}
+
+let browser: Browser;
+let client: ClientPage;
+
+const snapshot = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot());
+
+async function session(page: Page): Promise<string> {
+  return (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
+}
+
+async function api<T>(page: Page, path: string): Promise<T> {
+  const res = await fetch(`${serverInfo().origin}${path}`, { headers: { 'x-velomar-session': await session(page) } });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.waitForURL(/\/signon\?state=/);
+  await page.locator('[data-testid^="signon.user."]').first().click();
+  await page.getByTestId('onboarding.getStartedBtn').click();
+}
+
+const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
+
+/** Waits until the player holds `path`, knows its length, and its position moves while it plays. */
+async function playsFrom(page: Page, path: string, what: string): Promise<PlayerSnapshot> {
+  await until(async () => {
+    const seen = await snapshot(page);
+    return seen?.audioFilePath === path && seen.duration > 0 && seen;
+  }, `${what} loaded`);
+  const seen = (await snapshot(page)) as PlayerSnapshot;
+  if (seen.playbackState !== 'playing') {
+    await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.play());
+  }
+  await until(async () => (await snapshot(page))?.playbackState === 'playing', `${what} playing`);
+  const start = ((await snapshot(page)) as PlayerSnapshot).preciseTime;
+  return until(async () => {
+    const now = await snapshot(page);
+    return now !== undefined && now.preciseTime > start + 1 && now;
+  }, `${what}'s position moving`);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await openClient(browser);
+  client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+});
+afterAll(async () => {
+  await client?.context.close();
+  await browser?.close();
+});
+
+describe('offline listening', () => {
+  it('plays a loaded call and a downloaded call after a reload with the server out of reach', async () => {
+    const { page, context } = client;
+    await page.goto(`${CLIENT_ORIGIN}/`);
+    await signIn(page);
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+
+    const items = (
+      await api<InboxItem[]>(
+        page,
+        '/api/v2/app/inbox?pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc',
+      )
+    ).filter((i) => i.callKey);
+    const played = items[0];
+    const downloaded = items.find((i) => i.callKey !== played.callKey);
+    if (!played || !downloaded) throw new Error('the first inbox page has fewer than two calls');
+
+    // The user's download, as the call row's button starts it.
+    const record = await api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${downloaded.callKey}`);
+    const ext = record.urlMp3 ? 'mp3' : 'wav';
+    const outcome = await page.evaluate(
+      (input) =>
+        (globalThis as unknown as Dev).__velomarDev.files.downloadToUserCache(input.callKey, input.ext, input.url),
+      { callKey: downloaded.callKey as string, ext, url: (record.urlMp3 || record.url) as string },
+    );
+    expect(outcome.kind).toBe('ok');
+    const downloadedPath = outcome.kind === 'ok' ? outcome.path : '';
+
+    // The player's call: opened from its row, downloaded by the loader, played.
+    await row(page, played).click();
+    await page.getByTestId('callDetailScreen.title').waitFor();
+    const playedPath = await until(
+      async () => (await snapshot(page))?.audioFilePath ?? undefined,
+      'the opened call loaded',
+    );
+    await playsFrom(page, playedPath, 'the opened call');
+    await page.goBack();
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+
+    // From now on the server cannot be reached for data or audio; the page itself still loads.
+    const refused: string[] = [];
+    await context.route('**/*', (route: Route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname.startsWith('/api/') || pathname.startsWith('/media/')) {
+        refused.push(pathname);
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+
+    // The restored call comes back from the cache, without its record.
+    await playsFrom(page, playedPath, 'the restored call offline');
+    await screenshot(page, 'offline-restored-call');
+
+    // The downloaded call opens from the stored inbox and plays from its file.
+    await row(page, downloaded).click();
+    await page.getByTestId('callDetailScreen.title').waitFor();
+    const seen = await playsFrom(page, downloadedPath, 'the downloaded call offline');
+    expect(seen.playerHidden).toBe(false);
+    expect(seen.loading).toBe(false);
+    await screenshot(page, 'offline-downloaded-call');
+
+    expect(refused.some((path) => path.startsWith('/api/'))).toBe(true);
+    const queues = await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.files.queues());
+    expect(queues.user).toEqual([downloaded.callKey]);
+    expect(queues.auto.slice(0, 2)).toEqual([downloaded.callKey, played.callKey]);
+    expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
