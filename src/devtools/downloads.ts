@@ -1,4 +1,11 @@
-/** Empties one of the audio cache's queues with its files; the audio module owns both. */
-export async function clearDownloads(queue: 'user' | 'auto'): Promise<void> {
-  console.log(`## clearing the ${queue} downloads waits for the audio cache`);
+import { AUDIO_CACHE_QUEUE_KEY_AUTO, AUDIO_CACHE_QUEUE_KEY_USER, clearAudioCacheQueue } from '../audio';
+
+/**
+ * Empties one of the audio cache's queues with the files of its calls. The call rows' download state
+ * is not refreshed until the next start.
+ */
+export function clearDownloads(queue: 'user' | 'auto'): Promise<void> {
+  return clearAudioCacheQueue(queue === 'user' ? AUDIO_CACHE_QUEUE_KEY_USER : AUDIO_CACHE_QUEUE_KEY_AUTO).catch(
+    (error) => console.log(`## clearing the ${queue} downloads failed`, error),
+  );
 }
