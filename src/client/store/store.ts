@@ -2,6 +2,7 @@ import { isSecretName } from '../../platform/errors/scrub';
 import type { KeyValueStorage } from '../../platform/storage/types';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http/types';
 import { buildHttpRequest, isWriteMethod, REQUEST_TIMEOUT_MS, RETRY_AFTER_HEADER, type WireRequest } from '../wire';
+import { createDeferred, type Deferred } from './deferred';
 import { ApiError, messageOfErrorBody } from './errors';
 import { History } from './history';
 import { stableStringify } from './ids';
@@ -57,22 +58,6 @@ export interface StoreServices {
   timeoutMs?: number;
 }
 
-interface Deferred {
-  promise: Promise<SuccessRecord>;
-  resolve: (record: SuccessRecord) => void;
-  reject: (error: Error) => void;
-}
-
-function createDeferred(): Deferred {
-  let resolve!: (record: SuccessRecord) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<SuccessRecord>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** One cached resource. `version` moves whenever what its live queries show may have changed. */
 export interface ResourceEntry {
   readonly resourceId: string;
@@ -93,7 +78,7 @@ interface Execution {
   readonly sendKey: string;
   action: RequestAction;
   readonly seq: number;
-  callers: Deferred[];
+  callers: Deferred<SuccessRecord>[];
   state: 'active' | 'latent' | 'done';
   sends: number;
   readonly maxResends: number;
@@ -360,7 +345,7 @@ export class RequestStore {
 
   private request(action: RequestAction): Promise<SuccessRecord> {
     const sendKey = sendKeyOf(action);
-    const deferred = createDeferred();
+    const deferred = createDeferred<SuccessRecord>();
     let exec = this.latent.get(sendKey);
     this.batch(() => {
       if (exec) {
@@ -636,7 +621,7 @@ export class RequestStore {
       return;
     }
     const firstReport = !exec.isWrite && !exec.reported;
-    let told: Deferred[] = [];
+    let told: Deferred<SuccessRecord>[] = [];
     this.batch(() => {
       this.active.delete(exec);
       exec.action = { ...exec.action, retry: { count: exec.sends - 1, maxCount: exec.maxResends } };
