@@ -2,6 +2,7 @@ import { reportError } from '../platform/errors';
 import { isSecretName, scrubSecrets } from '../platform/errors/scrub';
 import { clientServices } from './services';
 import { getStoreSessionId, knownSessionIds } from './session';
+import { errorBodyFields } from './store/errors';
 import type { FailureRecord, FailureResponse, RequestAction } from './store';
 
 export const SIGN_OUT_ALERT_TITLE = 'Authentication Failed';
@@ -40,15 +41,7 @@ function sanitizeResponse(response: FailureResponse | undefined): FailureRespons
 export function errorOfFailure(failure: Pick<FailureRecord, 'error' | 'message'>): Error {
   if (failure.error) return failure.error;
   const text = failure.message ?? '';
-  try {
-    const parsed = JSON.parse(text) as { message?: unknown };
-    if (parsed && typeof parsed === 'object' && typeof parsed.message === 'string' && parsed.message !== '') {
-      return new Error(parsed.message);
-    }
-  } catch {
-    // not JSON: the whole text is the message
-  }
-  return new Error(text || 'Request failed');
+  return new Error(errorBodyFields(text)?.message ?? (text || 'Request failed'));
 }
 
 let quietTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,3 +1,7 @@
+/**
+ * The errors a request of the store rejects with, and the reading of an error answer's body. Every
+ * message here is a sentence a developer can read; no caller has to parse a body again.
+ */
 export type ApiErrorKind =
   /** The server answered with a status outside 2xx. */
   | 'http'
@@ -26,17 +30,24 @@ export class ApiError extends Error {
   }
 }
 
-/** The readable message of an error answer: its JSON `message` when it has one. */
-export function messageOfErrorBody(status: number, body: string): string {
+/** The non-empty `message` and `error` texts of a body that is a JSON object; undefined for any other body. */
+export function errorBodyFields(body: string): { message?: string; error?: string } | undefined {
   const text = body.trim();
-  if (text.startsWith('{')) {
-    try {
-      const parsed = JSON.parse(text) as { message?: unknown; error?: unknown };
-      if (typeof parsed.message === 'string' && parsed.message !== '') return parsed.message;
-      if (typeof parsed.error === 'string' && parsed.error !== '') return parsed.error;
-    } catch {
-      // not JSON after all: fall through to the status text
-    }
+  if (!text.startsWith('{')) return undefined;
+  let parsed: { message?: unknown; error?: unknown };
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
   }
-  return `Request failed with status ${status}`;
+  const fields: { message?: string; error?: string } = {};
+  if (typeof parsed.message === 'string' && parsed.message !== '') fields.message = parsed.message;
+  if (typeof parsed.error === 'string' && parsed.error !== '') fields.error = parsed.error;
+  return fields;
+}
+
+/** The readable message of an error answer: its JSON `message`, else its JSON `error`, else the status. */
+export function messageOfErrorBody(status: number, body: string): string {
+  const fields = errorBodyFields(body);
+  return fields?.message ?? fields?.error ?? `Request failed with status ${status}`;
 }

@@ -1,5 +1,6 @@
 import { isWriteMethod } from '../wire';
 import { buildRequestAction, resolvePath, resourceIdOf } from './actions';
+import { createDeferred, type Deferred } from './deferred';
 import { generateId, stableStringify } from './ids';
 import type { RequestStore, ResourceEntry } from './store';
 import {
@@ -15,22 +16,6 @@ import {
 } from './types';
 
 export const NO_PAGER_MESSAGE = 'Cannot call pager.next if pager config does not exist';
-
-interface Deferred {
-  promise: Promise<SuccessRecord>;
-  resolve: (record: SuccessRecord) => void;
-  reject: (error: unknown) => void;
-}
-
-function createDeferred(): Deferred {
-  let resolve!: (record: SuccessRecord) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<SuccessRecord>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const noop = () => {};
 
@@ -51,7 +36,7 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
   private paused = false;
   private sendDue = false;
   /** Stands for a send decided while drawing; the commit makes it and settles this with it. */
-  private dueDeferred: Deferred | undefined;
+  private dueDeferred: Deferred<SuccessRecord> | undefined;
   private inFlight: Promise<SuccessRecord> | undefined;
   private readonly listeners = new Set<() => void>();
   private attachedId: string | undefined;
@@ -111,7 +96,7 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
       if (this.dueDeferred) this.invalidate();
       this.dueDeferred = undefined;
     } else if (this.sendDue && !this.dueDeferred) {
-      this.dueDeferred = createDeferred();
+      this.dueDeferred = createDeferred<SuccessRecord>();
       this.dueDeferred.promise.catch(noop);
       this.invalidate();
     }
@@ -210,7 +195,7 @@ export class LiveQueryObserver<T = unknown, P extends RequestParams = RequestPar
   }
 
   /** Hands the current request to the store; the latest send owns the in-flight entry. */
-  private send(deferred?: Deferred): Promise<SuccessRecord<T>> {
+  private send(deferred?: Deferred<SuccessRecord>): Promise<SuccessRecord<T>> {
     const base = this.action;
     if (!base) return Promise.reject(new Error('Live query has no parameters yet'));
     let action: RequestAction = base;
