@@ -25,7 +25,7 @@ import {
 } from '.';
 import { errorOfFailure } from './failures';
 import { ActionTypes, buildRequestAction, PERSISTED_LATENT_KEY, type MethodOptions } from './store';
-import { endpoint, makeStore } from './store/testHelpers';
+import { endpoint, makeStore } from '../testing/store';
 
 // Loading the real client starts a timer that keeps the test process alive; reports go to memory here.
 jest.mock('@sentry/react-native', () => ({}));

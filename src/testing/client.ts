@@ -53,12 +53,4 @@ export function startMemoryClient(handler: MemoryHandler): TestClient & { http: 
 }
 
 /** An answer held until the test releases it. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { createDeferred as deferred } from '../client/store/deferred';

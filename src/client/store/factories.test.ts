@@ -1,7 +1,7 @@
 import { jsonResponse } from '../../platform/http/memory';
 import { bindRequestApiMethod } from './factories';
 import { generateId, inferResourceId } from './ids';
-import { endpoint, makeStore, pathOf } from './testHelpers';
+import { endpoint, makeStore, pathOf } from '../../testing/store';
 import { ActionTypes, CacheType, HttpMethods } from './types';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { HttpError } from '../../platform/http/types';
 import { buildRequestAction } from './actions';
 import { LiveQueryObserver, NO_PAGER_MESSAGE } from './observer';
 import { createPager } from './pager';
-import { endpoint, heldResponses, makeStore, queryOf, settle } from './testHelpers';
+import { endpoint, heldResponses, makeStore, queryOf, settle } from '../../testing/store';
 import {
   ActionTypes,
   CacheType,

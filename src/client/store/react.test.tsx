@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { jsonResponse } from '../../platform/http/memory';
 import { bindUseApiMethod, useStoreStateObserver } from './react';
-import { endpoint, heldResponses, makeStore } from './testHelpers';
+import { endpoint, heldResponses, makeStore } from '../../testing/store';
 import { ActionTypes, type Refetch, type StoreState } from './types';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { buildRequestAction } from './actions';
 import { ApiError } from './errors';
 import { createPager } from './pager';
 import { PERSISTED_CACHE_KEY, PERSISTED_LATENT_KEY } from './store';
-import { endpoint, heldResponses, makeStore, pathOf, queryOf, settle } from './testHelpers';
+import { endpoint, heldResponses, makeStore, pathOf, queryOf, settle } from '../../testing/store';
 import {
   ActionTypes,
   CacheType,

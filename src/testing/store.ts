@@ -1,8 +1,8 @@
-import { createMemoryHttp, jsonResponse, type MemoryHandler } from '../../platform/http/memory';
-import type { HttpRequest, HttpResponse } from '../../platform/http/types';
-import { createMemoryStorage, type MemoryStorage } from '../../platform/storage/memory';
-import { createRequestStore, type RequestStore, type StoreServices } from './store';
-import { ActionTypes, DefaultApi, type ApiSettings, type MethodOptions } from './types';
+import { createMemoryHttp, jsonResponse, type MemoryHandler } from '../platform/http/memory';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { createMemoryStorage, type MemoryStorage } from '../platform/storage/memory';
+import { createRequestStore, type RequestStore, type StoreServices } from '../client/store/store';
+import { ActionTypes, DefaultApi, type ApiSettings, type MethodOptions } from '../client/store/types';
 
 export const BASE = 'http://api.test';
 
