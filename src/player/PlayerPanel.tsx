@@ -180,6 +180,7 @@ export function PlayerPanel({ navState }: PlayerPanelProps) {
     <GestureDetector gesture={pan}>
       <Animated.View
         testID="audioPlayer.player"
+        accessibilityState={{ expanded }}
         style={[styles.panel, { paddingBottom: insets.bottom }, panelStyle]}
         {...keyProps}
       >
@@ -199,7 +200,10 @@ export function PlayerPanel({ navState }: PlayerPanelProps) {
         />
         <View style={styles.controls}>
           <TimeRow duration={duration} title={title} onPress={openDetails} notice={failed ? error : null} />
-          <Animated.View style={[styles.buttons, playerSize === PlayerSize.MINI && styles.noTouch, buttonsStyle]}>
+          <Animated.View
+            testID="audioPlayer.buttons"
+            style={[styles.buttons, playerSize === PlayerSize.MINI && styles.noTouch, buttonsStyle]}
+          >
             <SpeedButton speed={playbackSpeed} onPress={onSpeed} />
             <SmallPlayerButton
               type={PlayerButtonType.SKIP_BACK}

@@ -111,8 +111,8 @@ export const ScrollingTitle = memo(function ScrollingTitle({ text, color = Color
 
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.space} onLayout={onSpaceLayout}>
-        <Animated.View style={[styles.line, textStyle]}>
+      <View style={styles.space} onLayout={onSpaceLayout} testID={testID && `${testID}.space`}>
+        <Animated.View style={[styles.line, textStyle]} testID={testID && `${testID}.line`}>
           <Text
             size="small"
             numberOfLines={1}
