@@ -1,4 +1,4 @@
-import { currentTimeInSecondsRef } from '../audio';
+import { audioPlayerServices, currentTimeInSecondsRef } from '../audio';
 import type { PlayerTestHandle } from '../audio';
 
 /** What a browser test reads of the player: plain values only, as they cross into the test. */
@@ -28,6 +28,15 @@ export function playerTestEntry(getHandle: () => PlayerTestHandle | undefined) {
     pause: () => need().api.pause(),
     seek: (ms: number) => need().api.seek(ms),
     setSpeed: (speed: number) => need().api.setSpeed(speed),
+    /** What the playback service itself says, apart from the player state. */
+    async service() {
+      const { playback } = audioPlayerServices;
+      return {
+        rate: await playback.getRate(),
+        position: await playback.getPosition(),
+        state: await playback.getState(),
+      };
+    },
     snapshot(): PlayerSnapshot {
       const handle = getHandle();
       const state = handle?.getState();

@@ -17,6 +17,6 @@ export {
 } from './currentTime';
 export { setupPlayer } from './setupPlayer';
 export { enablePlayerTestHandle, type PlayerTestHandle } from './testHandle';
-export { setAudioPlayerServices, type AudioPlayerServices } from './services';
+export { audioPlayerServices, setAudioPlayerServices, type AudioPlayerServices } from './services';
 // The audio file cache, its queues and the user's downloads.
 export * from './cache';

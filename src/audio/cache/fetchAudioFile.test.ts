@@ -1,6 +1,12 @@
 import type { MemoryAnswer } from '../../platform/files/memory';
 import { AudioFailure, audioFailureMessage } from './constants';
-import { downloadToUserCache, fetchAudioFile, isWholeFile, type FetchAudioFileRequest } from './fetchAudioFile';
+import {
+  STALLED_TRANSFER_MS,
+  downloadToUserCache,
+  fetchAudioFile,
+  isWholeFile,
+  type FetchAudioFileRequest,
+} from './fetchAudioFile';
 import { appendToUserCacheQueue } from './queues';
 import { audioBytes, cached, gate, serveCalls, startTestCache, type TestCache } from './testSupport';
 
@@ -111,6 +117,26 @@ describe('a download', () => {
     cache.files.failNext('move');
     await expect(request().outcomePromise).resolves.toMatchObject({ reason: AudioFailure.STORAGE });
     await expectFiles([]);
+  });
+});
+
+describe('a server that goes silent', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['gives up a transfer silent for the limit', STALLED_TRANSFER_MS + 1000, 'failed'],
+    ['waits out a pause shorter than the limit', STALLED_TRANSFER_MS - 1000, 'ok'],
+  ])('%s', async (_, silenceMs, kind) => {
+    jest.useFakeTimers();
+    cache = startTestCache({
+      serve: () => ({ body: audioBytes('A'), stall: new Promise((resolve) => setTimeout(resolve, silenceMs)) }),
+    });
+    const req = request();
+    let outcome: unknown;
+    void req.outcomePromise.then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(STALLED_TRANSFER_MS + 2000);
+    expect(outcome).toMatchObject(kind === 'ok' ? { kind } : { kind, reason: AudioFailure.NETWORK });
+    await expectFiles(kind === 'ok' ? [cached('A')] : []);
   });
 });
 

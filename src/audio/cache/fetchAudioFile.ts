@@ -30,6 +30,12 @@ export interface AudioFileRequest {
   cancel: () => void;
 }
 
+/**
+ * A transfer that receives nothing for this long is given up as a network failure. Phones' own
+ * transfers time out by themselves; a browser's fetch waits on a silent server for ever.
+ */
+export const STALLED_TRANSFER_MS = 30_000;
+
 /** Transfer progress stops short of 1: 1 means the file is in place, and the reducers take it so. */
 const TRANSFER_PROGRESS_CAP = 0.99;
 
@@ -84,20 +90,35 @@ function failureOfError(error: unknown): AudioFileOutcome {
 function startTransfer(callKey: string, ext: AudioExt, url: string): SharedTransfer {
   const { files, log } = audioCacheServices;
   const listeners = new Set<(fraction: number) => void>();
+  let stalled = false;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  const watchForStall = () => {
+    if (stallTimer !== undefined) clearTimeout(stallTimer);
+    stallTimer = setTimeout(() => {
+      stalled = true;
+      transfer.cancel();
+    }, STALLED_TRANSFER_MS);
+  };
   const transfer = files.download(url, {
     ext,
     onProgress: ({ received, total }) => {
+      watchForStall();
       if (total <= 0) return;
       const fraction = Math.min(received / total, TRANSFER_PROGRESS_CAP);
       for (const listener of [...listeners]) listener(fraction);
     },
   });
+  watchForStall();
   const place = async (): Promise<TransferOutcome> => {
     let result: TransferResult;
     try {
       result = await transfer.promise;
     } catch (error) {
-      return failureOfError(error);
+      if (!stalled) return failureOfError(error);
+      log('## audio cache: transfer stalled', callKey);
+      return failed(AudioFailure.NETWORK);
+    } finally {
+      clearTimeout(stallTimer);
     }
     if (result.status >= 300) return { kind: 'refused', status: result.status, url };
     const temporary = result.path;

@@ -3,6 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { audioFileOf, useSmartRecording } from '../../calls';
 import { useAudioDownloads, useDownloadActions } from './AudioDownloadProvider';
 import { DownloadState } from './constants';
+import { audioCacheServices } from './services';
 
 export interface ExplicitDownload {
   downloadState: DownloadState;
@@ -44,13 +45,15 @@ export function useExplicitDownload({ callKey }: { callKey: string }): ExplicitD
     const cancel = url && ext && !inProgress ? startUserDownload({ callKey, url, ext }) : undefined;
     return () => {
       cancel?.();
-      removeDownload().catch((error) => console.log('## removing a cancelled download failed', callKey, error));
+      removeDownload().catch((error) =>
+        audioCacheServices.log('## removing a cancelled download failed', callKey, error),
+      );
     };
   }, [url, ext, inProgress, startUserDownload, callKey, removeDownload]);
 
   const toggleDownload = useCallback(() => {
     if (downloaded) {
-      removeDownload().catch((error) => console.log('## removing a download failed', callKey, error));
+      removeDownload().catch((error) => audioCacheServices.log('## removing a download failed', callKey, error));
     } else {
       initiateDownload();
     }

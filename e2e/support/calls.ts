@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+
+import type { CallRecord, InboxItem } from '../../src/calls/types';
+import { serverInfo } from './browser';
+
+/** Presses the sign-in button, picks the first demo user on the server's sign-on page, and is back. */
+export async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.waitForURL(/\/signon\?state=/);
+  await page.locator('[data-testid^="signon.user."]').first().click();
+  await page.getByTestId('onboarding.getStartedBtn').click();
+}
+
+async function apiGet<T>(page: Page, pathAndQuery: string): Promise<T> {
+  const session = await page.evaluate(() => localStorage.getItem('velomarSessionId'));
+  const res = await fetch(`${serverInfo().origin}/api/v2/app/${pathAndQuery}`, {
+    headers: { 'x-velomar-session': session ?? '' },
+  });
+  if (!res.ok) throw new Error(`${pathAndQuery} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** The signed-in user's first inbox page as the server answers it. */
+export const inboxOf = (page: Page) =>
+  apiGet<InboxItem[]>(
+    page,
+    'inbox?pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc',
+  );
+
+export const smartRecordingOf = (page: Page, callKey: string) =>
+  apiGet<CallRecord>(page, `smartRecordings/play?callKey=${encodeURIComponent(callKey)}`);
