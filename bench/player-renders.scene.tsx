@@ -2,7 +2,7 @@
  * Counts React renders while the user scrubs the waveform and drags the player panel, with the real
  * audio player holders over an in-memory playback service. Both gestures run as worklets; React
  * should hear only of the displayed whole second (scrub) and of the new size (drag). The figures go
- * to the file named by PLAYER_RENDERS_OUT, for bench/player-renders.bench.ts to report.
+ * to the file named by BENCH_OUT, for player-renders.bench.ts to report.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
@@ -10,18 +10,18 @@ import { Profiler, useEffect, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { PlayerOverlay } from '../../src/app/wrappers/PlayerOverlay';
+import { PlayerOverlay } from '../src/app/wrappers/PlayerOverlay';
 import {
   AudioPlayerProvider,
   PlayerCurrentTimeProvider,
   setAudioPlayerServices,
   useAudioContextActions,
-} from '../../src/audio';
-import { setAudioCacheServices } from '../../src/audio/cache/services';
-import { resetPlayerSetup } from '../../src/audio/setupPlayer';
-import { createMemoryFiles } from '../../src/platform/files/memory';
-import { createMemoryPlayback } from '../../src/platform/playback/memory';
-import { createMemoryStorage } from '../../src/platform/storage/memory';
+} from '../src/audio';
+import { setAudioCacheServices } from '../src/audio/cache/services';
+import { resetPlayerSetup } from '../src/audio/setupPlayer';
+import { createMemoryFiles } from '../src/platform/files/memory';
+import { createMemoryPlayback } from '../src/platform/playback/memory';
+import { createMemoryStorage } from '../src/platform/storage/memory';
 
 type Counted = 'siblings' | 'panel' | 'timeRow';
 const counts: Record<Counted, number> = { siblings: 0, panel: 0, timeRow: 0 };
@@ -31,8 +31,8 @@ const countRender = (id: Counted) => {
 (globalThis as { countRender?: typeof countRender }).countRender = countRender;
 
 // The time row and everything in it (its current time): one count per commit that redrew any of it.
-jest.mock('../../src/player/TimeRow', () => {
-  const actual = jest.requireActual('../../src/player/TimeRow');
+jest.mock('../src/player/TimeRow', () => {
+  const actual = jest.requireActual('../src/player/TimeRow');
   const React = jest.requireActual('react');
   const count = () => (globalThis as { countRender?: (id: string) => void }).countRender?.('timeRow');
   const TimeRow = React.memo(function CountedTimeRow(props: object) {
@@ -45,8 +45,8 @@ jest.mock('../../src/player/TimeRow', () => {
   return { ...actual, TimeRow };
 });
 // The panel's own body: called as part of the wrapper, each of its runs counts, not its children's.
-jest.mock('../../src/player/PlayerPanel', () => {
-  const actual = jest.requireActual('../../src/player/PlayerPanel');
+jest.mock('../src/player/PlayerPanel', () => {
+  const actual = jest.requireActual('../src/player/PlayerPanel');
   const PlayerPanel = (props: object) => {
     (globalThis as { countRender?: (id: string) => void }).countRender?.('panel');
     return actual.PlayerPanel(props);
@@ -188,7 +188,7 @@ beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(() => {
-  const out = process.env.PLAYER_RENDERS_OUT;
+  const out = process.env.BENCH_OUT;
   if (out) fs.writeFileSync(out, JSON.stringify(results, null, 2));
   jest.useRealTimers();
 });
