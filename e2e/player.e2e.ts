@@ -201,7 +201,22 @@ describe('the player panel', () => {
       `${Math.floor(clicked.currentTime / 60)}:${String(clicked.currentTime % 60).padStart(2, '0')}`,
     );
 
-    await drag(page, await scrubPoint(page, 0.2), await scrubPoint(page, 0.5));
+    // Held down mid-drag: the bubble shows the time under the finger.
+    const from = await scrubPoint(page, 0.2);
+    const to = await scrubPoint(page, 0.5);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 12 });
+    const bubble = page.getByTestId('audioPlayer.scrubBubble');
+    await until(async () => Number(await bubble.evaluate((el) => getComputedStyle(el).opacity)) === 1, 'the bubble');
+    const shown = Math.round(0.5 * seconds);
+    const bubbleText = (await page.getByTestId('audioPlayer.scrubBubble.time').textContent()) ?? '';
+    const [m, sec] = bubbleText.split(':').map(Number);
+    expect(Math.abs(m * 60 + sec - shown)).toBeLessThanOrEqual(1);
+    const bubbleBox = await bubble.boundingBox();
+    expect(Math.abs((bubbleBox?.x ?? 0) + (bubbleBox?.width ?? 0) / 2 - to.x)).toBeLessThan(40);
+    await screenshot(page, 'player-scrubbing');
+    await page.mouse.up();
     await until(async () => {
       const seen = await snapshot(page);
       return seen && near(seen.preciseTime, 0.5 * seconds) && seen;
