@@ -10,6 +10,7 @@ import { openDatabase } from './db/database';
 import { prepared } from './db/statements';
 import { installRequestDecorations } from './http/auth';
 import { installCors, makeOriginCheck } from './http/cors';
+import { installCrossSiteChecks, makeHostCheck } from './http/csrf';
 import { installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
 import { loggerOptions } from './http/logging';
@@ -30,6 +31,8 @@ export interface BuildOptions {
   dbPath: string;
   dataDir: string;
   publicUrl: string;
+  /** The address the server listens on (HOST); it decides which names a Host header may carry. */
+  host?: string;
   webRoot?: string;
   logger?: boolean;
   /** Overrides of the settings read from the environment. */
@@ -70,6 +73,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     audioPlan: (recordingId) => plans.plan(recordingId),
     realtime: { publish: () => 0, close: async () => {} },
   };
+  const hostAllowed = makeHostCheck(() => ctx.publicUrl, options.host ?? '127.0.0.1');
+  ctx.acceptsHost = hostAllowed;
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: MAX_BODY_BYTES });
   const state: AppState = {
@@ -85,6 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('state', state);
 
   installErrorHandler(app);
+  installCrossSiteChecks(app, { hostAllowed, allowedOrigin: state.allowedOrigin });
   installValidation(app);
   installCors(app, state.allowedOrigin);
   installRequestDecorations(app);

@@ -29,6 +29,8 @@ export interface ServerContext {
   local: LocalSettings;
   /** null for an unknown recording. */
   audioPlan(recordingId: string): AudioPlan | null;
+  /** Whether a Host header names this server; unset, every name is taken. */
+  acceptsHost?(host: string | undefined): boolean;
   /** Set when the real-time channel is registered. */
   realtime: RealtimeHub;
 }

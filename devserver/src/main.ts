@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     dbPath: listen.dbPath,
     dataDir: listen.dataDir,
     publicUrl: listen.publicUrl,
+    host: listen.host,
     webRoot: listen.webRoot,
     logger: true,
   });

@@ -20,7 +20,7 @@ import { registerWaveformService } from './waveform';
  * - `GET /waveform/<environment>/<call key>?audioFileUrl=<Base64>`: amplitude points of a call's audio.
  */
 export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey });
+  const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey, acceptsHost: ctx.acceptsHost });
   ctx.realtime = realtime;
   // Before the HTTP server closes, which would otherwise wait on the open sockets.
   app.addHook('preClose', () => realtime.close());

@@ -13,6 +13,8 @@ export interface PusherServerOptions {
   activityTimeoutSec?: number;
   /** Seconds to wait for the pong before the connection counts as dead. */
   pongTimeoutSec?: number;
+  /** Whether an upgrade's Host header names this server; unset, every name is taken. */
+  acceptsHost?(host: string | undefined): boolean;
 }
 
 interface Client {
@@ -60,6 +62,10 @@ export class PusherServer implements RealtimeHub {
       if (this.server.listenerCount('upgrade') === 1) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       }
+      return;
+    }
+    if (this.options.acceptsHost && !this.options.acceptsHost(request.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, request));

@@ -168,7 +168,7 @@ export async function registerSentryCollector(
 
     corsForScope(scope);
     allowCors(scope, dsn.envelopePath, 'POST');
-    scope.post(dsn.envelopePath, async (request, reply) => {
+    scope.post(dsn.envelopePath, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return sendError(reply, 400, run.message);
       const early = keyOf(request, undefined);

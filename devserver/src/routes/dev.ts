@@ -78,11 +78,15 @@ export async function devRoutes(app: FastifyInstance, opts: { routeKeys: Set<str
     },
   );
 
-  app.post('/dev/expire-session', async (request) => {
-    const token = sessionToken(request);
-    if (!token || !state.sessions.expire(token)) throw unauthorized('The request carries no known session');
-    return { expired: true };
-  });
+  const noSession = () => unauthorized('The request carries no known session');
+  app.post(
+    '/dev/expire-session',
+    { onRequest: (request, _reply, done) => done(sessionToken(request) ? undefined : noSession()) },
+    async (request) => {
+      if (!state.sessions.expire(sessionToken(request) as string)) throw noSession();
+      return { expired: true };
+    },
+  );
 
   app.get('/dev/users', async () =>
     db

@@ -123,7 +123,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
     scope.post<{ Body: Static<typeof SignOnForm> }>(
       SIGNON_PATH,
-      { schema: { body: SignOnForm } },
+      { schema: { body: SignOnForm }, config: { crossSite: 'form' } },
       async (request, reply) => {
         reply.header('cache-control', 'no-store').type('text/html');
         const form = request.body;
