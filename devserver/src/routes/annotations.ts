@@ -37,7 +37,7 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: Static<typeof IdParams>; Body: AnnotationBody }>(
     `${APP_PATH}/smartRecordings/:id/annotations`,
     { schema: { params: IdParams, body: AnnotationBody }, config: { key: 'post-smart-recording-annotation' } },
-    async (request) => {
+    (request) => {
       const { viewer, body } = request;
       const call = callById(db, viewer, request.params.id);
       const { start, end } = span(body);
@@ -83,7 +83,7 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: Static<typeof AnnotationParams>; Body: AnnotationBody }>(
     `${APP_PATH}/smartRecordings/:id/annotations/:annotationId`,
     { schema: { params: AnnotationParams, body: AnnotationBody }, config: { key: 'put-smart-recording-annotation' } },
-    async (request) => {
+    (request) => {
       const { viewer, body } = request;
       const call = callById(db, viewer, request.params.id);
       const existing = annotationById(db, viewer, call.recordingId, request.params.annotationId);
@@ -113,7 +113,7 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof TagBody> }>(
     `${APP_PATH}/smartRecordings/:id/tags`,
     { schema: { params: IdParams, body: TagBody }, config: { key: 'put-smart-recording-annotation-tag' } },
-    async (request) => {
+    (request) => {
       const { viewer, body } = request;
       const call = callById(db, viewer, request.params.id);
       const annotation = annotationById(db, viewer, call.recordingId, body.annotationId);
@@ -138,7 +138,7 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: Static<typeof TagParams> }>(
     `${APP_PATH}/smartRecordings/:id/tags/:tagId`,
     { schema: { params: TagParams }, config: { key: 'delete-smart-recording-annotation-tag' } },
-    async (request) => {
+    (request) => {
       const { viewer } = request;
       const call = callById(db, viewer, request.params.id);
       const removed = db.transaction(() => {

@@ -52,7 +52,7 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof InboxItemBody> }>(
     `${APP_PATH}/inbox/:id`,
     { schema: { params: IdParams, body: InboxItemBody }, config: { key: 'put-inbox-item' } },
-    async (request) => {
+    (request) => {
       const { id } = request.params;
       const changed = stmt(db, 'UPDATE inbox_items SET is_viewed = ? WHERE id = ? AND user_id = ?').run(
         request.body.isViewed ? 1 : 0,

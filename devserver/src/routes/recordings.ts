@@ -55,7 +55,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: Static<typeof ReviewedBody> }>(
     `${APP_PATH}/smartRecordings/reviewed`,
     { schema: { body: ReviewedBody }, config: { key: 'put-mark-as-reviewed' } },
-    async (request) => {
+    (request) => {
       // only the reviewer the call was flagged to can mark it reviewed
       const share = stmt(
         db,

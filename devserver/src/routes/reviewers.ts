@@ -69,7 +69,7 @@ export async function reviewerRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof PostReviewerBody> }>(
     `${APP_PATH}/smartRecordings/reviewers`,
     { schema: { body: PostReviewerBody }, config: { key: 'post-reviewer' } },
-    async (request) => {
+    (request) => {
       const { viewer } = request;
       const call = callById(db, viewer, request.body.recordingId);
       const userIds = [...new Set(request.body.userIds)];
@@ -115,7 +115,7 @@ export async function reviewerRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: Static<typeof ShareParams> }>(
     `${APP_PATH}/smartRecordings/:id/reviewShare/:reviewShareId`,
     { schema: { params: ShareParams }, config: { key: 'delete-review-share' } },
-    async (request) => {
+    (request) => {
       const call = callById(db, request.viewer, request.params.id);
       const removed = stmt(db, 'DELETE FROM review_shares WHERE id = ? AND recording_id = ?').run(
         request.params.reviewShareId,

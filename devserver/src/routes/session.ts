@@ -88,7 +88,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     scope.post<{ Body: Static<typeof SetupBody> }>(
       `${SESSION_PATH}/setup`,
       { schema: { body: SetupBody }, config: { key: 'post-setup' } },
-      async (request) => {
+      (request) => {
         const v = request.viewer;
         return {
           userId: v.userId,
