@@ -2,7 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { requireSession } from '../http/auth';
-import { notFound } from '../http/errors';
+import { forbidden, notFound } from '../http/errors';
 import { callById, iso, stmt } from '../records';
 import { APP_PATH, PAGE_SIZE } from '../wire';
 import { Id, IdParams, MAX_PAGE } from './schemas';
@@ -116,12 +116,17 @@ export async function reviewerRoutes(app: FastifyInstance): Promise<void> {
     `${APP_PATH}/smartRecordings/:id/reviewShare/:reviewShareId`,
     { schema: { params: ShareParams }, config: { key: 'delete-review-share' } },
     (request) => {
-      const call = callById(db, request.viewer, request.params.id);
-      const removed = stmt(db, 'DELETE FROM review_shares WHERE id = ? AND recording_id = ?').run(
+      const { viewer } = request;
+      const call = callById(db, viewer, request.params.id);
+      const share = stmt(db, 'SELECT shared_by AS sharedBy FROM review_shares WHERE id = ? AND recording_id = ?').get(
         request.params.reviewShareId,
         call.recordingId,
-      );
-      if (removed.changes === 0) throw notFound('No review share with this id on this call');
+      ) as { sharedBy: number } | undefined;
+      if (!share) throw notFound('No review share with this id on this call');
+      if (share.sharedBy !== viewer.userId && call.ownerId !== viewer.userId) {
+        throw forbidden('Only the teammate who asked for this review or the call’s owner can withdraw it');
+      }
+      stmt(db, 'DELETE FROM review_shares WHERE id = ?').run(request.params.reviewShareId);
       return { id: request.params.reviewShareId };
     },
   );
