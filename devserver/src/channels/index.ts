@@ -30,5 +30,6 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   registerCollectedRoutes(app, store);
   const library = new AudioLibrary(ctx);
   await registerAudioRoutes(app, library);
+  app.addHook('onClose', () => library.close());
   await registerWaveformService(app, ctx, library);
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { decodeMp3 } from './audio/codec';
+import { MP3_DELAY_SAMPLES } from './audio/layout';
 import { RECORDING_ID, type AudioExt, type AudioLibrary } from './audio/library';
 import { AUDIO_PATH } from './audio/routes';
 import { decodeWav } from './audio/wav';
@@ -16,8 +17,6 @@ export const POINTS = 1000;
 const ENVIRONMENTS = new Set(['local', 'qa', 'prod']);
 const CALL_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-/** LAME's encoder delay (576) plus the decoder's (529): without a gapless tag, decoded audio starts this late. */
-const MP3_DELAY_SAMPLES = 1105;
 const OWN_AUDIO = new RegExp(`^${AUDIO_PATH}/([^/]+)\\.(wav|mp3)$`);
 
 /** Loudness along the call: the RMS of each of `count` equal stretches, in 0..1. */
@@ -122,7 +121,9 @@ export async function registerWaveformService(
         }
         const bytes = await fs.readFile(file.path);
         const samples =
-          ext === 'wav' ? decodeWav(bytes).samples : (await decodeMp3(bytes)).samples.subarray(MP3_DELAY_SAMPLES);
+          ext === 'wav'
+            ? decodeWav(bytes).samples
+            : (await decodeMp3(library.pool, bytes)).samples.subarray(MP3_DELAY_SAMPLES);
         const result = amplitudePoints(samples);
         await fs.mkdir(dir, { recursive: true });
         const temporary = `${cacheFile}.${process.pid}.tmp`;

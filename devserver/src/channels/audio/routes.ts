@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { allowCors, corsForScope, sendError } from '../http';
@@ -43,7 +41,7 @@ async function serve(library: AudioLibrary, request: FastifyRequest, reply: Fast
   const match = /^(.+)\.(wav|mp3)$/.exec(fileName);
   if (!match || !RECORDING_ID.test(match[1])) return sendError(reply, 400, 'expected <recording id>.wav or .mp3');
   const [, recordingId, ext] = match;
-  const file = await library.file(recordingId, ext as AudioExt);
+  const file = await library.open(recordingId, ext as AudioExt);
   if (!file) return sendError(reply, 404, 'unknown recording');
 
   const etag = `"${file.tag}-${ext}"`;
@@ -69,7 +67,7 @@ async function serve(library: AudioLibrary, request: FastifyRequest, reply: Fast
   reply.type(CONTENT_TYPES[ext as AudioExt]).header('Content-Length', String(end - start + 1));
   if (range.kind === 'part') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
   if (request.method === 'HEAD' || file.size === 0) return reply.send();
-  return reply.send(fs.createReadStream(file.path, { start, end }));
+  return reply.send(file.stream(start, end));
 }
 
 /** The calls' audio: `/media/audio/<recording id>.wav` and `.mp3`. */
