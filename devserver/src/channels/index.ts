@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { registerAnalyticsCollectors } from './analytics';
+import { AudioFaults, registerAudioFaultRoutes } from './audio/faults';
 import { AudioLibrary } from './audio/library';
 import { registerAudioRoutes } from './audio/routes';
 import { registerCollectedRoutes } from './collected';
@@ -17,6 +18,7 @@ import { registerWaveformService } from './waveform';
  * - `GET|DELETE /dev/collected?kind=&run=&since=&limit=`: what the three collectors kept;
  * - WebSocket `/app/<pusherKey>?protocol=7`: the Pusher protocol, published to through `ctx.realtime`;
  * - `GET|HEAD /media/audio/<recording id>.wav|.mp3`: the calls' synthesised audio;
+ * - `POST|DELETE /dev/audio-faults`: broken downloads of that audio on demand;
  * - `GET /waveform/<environment>/<call key>?audioFileUrl=<Base64>`: amplitude points of a call's audio.
  */
 export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -29,7 +31,9 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   await registerAnalyticsCollectors(app, ctx, store);
   registerCollectedRoutes(app, store);
   const library = new AudioLibrary(ctx);
-  await registerAudioRoutes(app, library);
+  const faults = new AudioFaults();
+  await registerAudioRoutes(app, library, faults);
+  registerAudioFaultRoutes(app, faults);
   app.addHook('onClose', () => library.close());
   await registerWaveformService(app, ctx, library);
 }

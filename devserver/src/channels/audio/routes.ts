@@ -1,6 +1,9 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { allowCors, corsForScope, sendError } from '../http';
+import { type AudioFault, type AudioFaults, faultyBody } from './faults';
 import { CONTENT_TYPES, RECORDING_ID, type AudioExt, type AudioLibrary } from './library';
 
 export const AUDIO_PATH = '/media/audio';
@@ -36,7 +39,7 @@ function matchesAny(header: string, etag: string): boolean {
   return header.split(',').some((tag) => plain(tag) === plain(etag));
 }
 
-async function serve(library: AudioLibrary, request: FastifyRequest, reply: FastifyReply) {
+async function serve(library: AudioLibrary, faults: AudioFaults | null, request: FastifyRequest, reply: FastifyReply) {
   const { file: fileName } = request.params as { file: string };
   const match = /^(.+)\.(wav|mp3)$/.exec(fileName);
   if (!match || !RECORDING_ID.test(match[1])) return sendError(reply, 400, 'expected <recording id>.wav or .mp3');
@@ -54,10 +57,13 @@ async function serve(library: AudioLibrary, request: FastifyRequest, reply: Fast
   const ifNoneMatch = request.headers['if-none-match'];
   if (typeof ifNoneMatch === 'string' && matchesAny(ifNoneMatch, etag)) return reply.code(304).send();
 
+  const fault = request.method === 'GET' ? (faults?.take(recordingId, ext as AudioExt) ?? null) : null;
   // A Range that comes with an If-Range for another version of the file gets the whole new file.
   const ifRange = request.headers['if-range'];
   const rangeHeader =
-    ifRange === undefined || ifRange === etag || ifRange === lastModified ? request.headers.range : undefined;
+    (ifRange === undefined || ifRange === etag || ifRange === lastModified) && fault?.fault !== 'ignoreRange'
+      ? request.headers.range
+      : undefined;
   const range = parseRange(rangeHeader, file.size);
   if (range.kind === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${file.size}`);
@@ -67,16 +73,30 @@ async function serve(library: AudioLibrary, request: FastifyRequest, reply: Fast
   reply.type(CONTENT_TYPES[ext as AudioExt]).header('Content-Length', String(end - start + 1));
   if (range.kind === 'part') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
   if (request.method === 'HEAD' || file.size === 0) return reply.send();
-  return reply.send(file.stream(start, end));
+  return reply.send(body(file, start, end, fault, reply));
 }
 
-/** The calls' audio: `/media/audio/<recording id>.wav` and `.mp3`. */
-export async function registerAudioRoutes(app: FastifyInstance, library: AudioLibrary): Promise<void> {
+function body(
+  file: { stream(start: number, end: number): Readable },
+  start: number,
+  end: number,
+  fault: AudioFault | null,
+  reply: FastifyReply,
+): Readable {
+  return fault && fault.fault !== 'ignoreRange' ? faultyBody(file, start, end, fault, reply) : file.stream(start, end);
+}
+
+/** The calls' audio: `/media/audio/<recording id>.wav` and `.mp3`; `faults` spoil downloads on demand. */
+export async function registerAudioRoutes(
+  app: FastifyInstance,
+  library: AudioLibrary,
+  faults: AudioFaults | null = null,
+): Promise<void> {
   await app.register(async (scope) => {
     corsForScope(scope);
     const path = `${AUDIO_PATH}/:file`;
     allowCors(scope, path, 'GET, HEAD');
-    scope.get(path, { exposeHeadRoute: false }, (request, reply) => serve(library, request, reply));
-    scope.head(path, (request, reply) => serve(library, request, reply));
+    scope.get(path, { exposeHeadRoute: false }, (request, reply) => serve(library, faults, request, reply));
+    scope.head(path, (request, reply) => serve(library, faults, request, reply));
   });
 }
