@@ -104,7 +104,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await app.register(devRoutes, { routeKeys });
 
-  await registerChannels(app, ctx);
+  await registerChannels(app, ctx, { audioAheadCalls: settings.audioAheadCalls });
   await installWeb(app, options.webRoot ?? 'dist/web');
 
   state.simulator.start(settings.simulatorIntervalMs);

@@ -20,6 +20,8 @@ export interface ServerSettings {
   seedCalls: number;
   /** The seed's "now" (milliseconds); absent: the time of seeding, so the demo data looks recent. */
   seedNow?: number;
+  /** The newest calls whose MP3 is made in the background before anyone asks (0: none). */
+  audioAheadCalls: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velomar-demo';
@@ -38,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     seedCalls: int(env.SEED_CALLS, 320),
     seedNow: env.SEED_NOW ? date(env.SEED_NOW) : undefined,
+    audioAheadCalls: int(env.AUDIO_AHEAD_CALLS, 50),
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { registerAnalyticsCollectors } from './analytics';
+import { AudioAhead } from './audio/ahead';
 import { AudioFaults, registerAudioFaultRoutes } from './audio/faults';
 import { AudioLibrary } from './audio/library';
 import { registerAudioRoutes } from './audio/routes';
@@ -21,7 +22,16 @@ import { registerWaveformService } from './waveform';
  * - `POST|DELETE /dev/audio-faults`: broken downloads of that audio on demand;
  * - `GET /waveform/<environment>/<call key>?audioFileUrl=<Base64>`: amplitude points of a call's audio.
  */
-export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export interface ChannelOptions {
+  /** The newest calls whose MP3 is made before anyone asks; 0 makes every file on first request. */
+  audioAheadCalls?: number;
+}
+
+export async function registerChannels(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: ChannelOptions = {},
+): Promise<void> {
   const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey, acceptsHost: ctx.acceptsHost });
   ctx.realtime = realtime;
   // Before the HTTP server closes, which would otherwise wait on the open sockets.
@@ -34,6 +44,12 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   const faults = new AudioFaults();
   await registerAudioRoutes(app, library, faults);
   registerAudioFaultRoutes(app, faults);
-  app.addHook('onClose', () => library.close());
+  const ahead = new AudioAhead(library, ctx.db, options.audioAheadCalls ?? 0, app.log);
+  app.addHook('onReady', async () => ahead.start());
+  app.addHook('onClose', async () => {
+    const aheadDone = ahead.stop();
+    await library.close();
+    await aheadDone;
+  });
   await registerWaveformService(app, ctx, library);
 }
