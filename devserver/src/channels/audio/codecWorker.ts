@@ -126,12 +126,19 @@ async function decode(mp3: ArrayBuffer): Promise<{ samples: ArrayBuffer; sampleR
   ).MPEGDecoder as new () => MpegDecoder;
   const decoder = new decoderClass();
   await decoder.ready;
+  // The decoder reports a frame it cannot read on the console and then tries that frame again, forever;
+  // throwing from its report ends the decode instead.
+  const report = console.error;
+  console.error = (...parts: unknown[]) => {
+    throw new Error(parts.map(String).join(' '));
+  };
   try {
     const decoded = decoder.decode(new Uint8Array(mp3));
     if (!decoded.channelData.length || decoded.samplesDecoded === 0) throw new Error('no MPEG audio frames');
     const samples = decoded.channelData[0].slice(0, decoded.samplesDecoded);
     return { samples: samples.buffer, sampleRate: decoded.sampleRate };
   } finally {
+    console.error = report;
     decoder.free();
   }
 }
