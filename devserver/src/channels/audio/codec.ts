@@ -50,7 +50,7 @@ const IDLE_MS = 60_000;
  * Enough workers to make a long call's segments in parallel (a 70-minute call's MP3 is about a minute of one
  * core's work), leaving cores for the event loop and the low-priority worker.
  */
-export const NOW_WORKERS = Math.max(1, Math.min(8, os.cpus().length - 2));
+export const NOW_WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
 
 export class CodecPool {
   private readonly slots: Slot[] = [];
