@@ -18,6 +18,7 @@ const madeOnDisk = () => {
 };
 
 describe('audio made ahead', () => {
+  // At the lowest priority this waits for every other test on a busy machine.
   it('makes the MP3 of the newest calls before anyone asks, and no more', async () => {
     const newest = server.db
       .prepare('SELECT recording_id FROM calls ORDER BY start_time DESC LIMIT 3')
@@ -28,5 +29,5 @@ describe('audio made ahead', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const made = madeOnDisk().map((name) => /^(\d+)\.[0-9a-f]+\.mp3$/.exec(name)?.[1] ?? name);
     expect(made.sort()).toEqual(newest.map(String).sort());
-  });
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { fakePlan } from '../src/channels/testServer';
 import { startServer, type TestServer, USERS } from './server';
 
 interface Download {
@@ -56,9 +57,11 @@ let wholeA: Buffer;
 
 beforeAll(async () => {
   server = await startServer({ seed: { calls: 15 } });
+  // Short calls: what matters here is how the bytes travel, not how long the call is.
+  server.app.ctx.audioPlan = (id) => (/^\d+$/.test(id) ? fakePlan(id, 6) : null);
   const ann = server.client(server.sessionOf(USERS.ann));
   const keys = server.db
-    .prepare('SELECT call_key AS callKey, recording_id AS id FROM calls WHERE org_id = 1 ORDER BY duration_sec LIMIT 2')
+    .prepare('SELECT call_key AS callKey, recording_id AS id FROM calls WHERE org_id = 1 LIMIT 2')
     .all() as { callKey: string; id: number }[];
   for (const [name, { callKey, id }] of [
     ['a', keys[0]],
