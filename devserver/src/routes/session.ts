@@ -5,8 +5,12 @@ import { encipherSessionId, returnLink } from '../auth/signon';
 import { requireSession } from '../http/auth';
 import { forbidden, notFound, unauthorized } from '../http/errors';
 import { originOf } from '../http/cors';
-import { FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
-import { expiredPage, type PickableUser, returnPage, signOnPage } from './signonPage';
+import { APP_LINK_BASE, FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
+
+import { expiredPage, pageHeaders, type PickableUser, returnPage, signOnPage } from './signonPage';
+
+/** The scheme of the app's own sign-in link, where the sign-on sends a phone back to. */
+const APP_LINK_SCHEME = new URL(APP_LINK_BASE).protocol.replace(/:$/, '');
 
 const AuthenticateBody = Type.Object({
   device: Type.String({ minLength: 1, maxLength: 40 }),
@@ -116,7 +120,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       { schema: { querystring: SignOnQuery } },
       async (request, reply) => {
         reply.header('cache-control', 'no-store').type('text/html');
-        if (!state.signons.peek(request.query.state)) return reply.status(400).send(expiredPage());
+        const pending = state.signons.peek(request.query.state);
+        reply.headers(pageHeaders(pending ? (pending.returnOrigin ?? `${APP_LINK_SCHEME}:`) : null));
+        if (!pending) return reply.status(400).send(expiredPage());
         return signOnPage(request.query.state, pickable.all() as PickableUser[]);
       },
     );
@@ -125,7 +131,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       SIGNON_PATH,
       { schema: { body: SignOnForm }, config: { crossSite: 'form' } },
       async (request, reply) => {
-        reply.header('cache-control', 'no-store').type('text/html');
+        reply.header('cache-control', 'no-store').type('text/html').headers(pageHeaders(null));
         const form = request.body;
         const pending = state.signons.take(form.state);
         if (!pending) return reply.status(400).send(expiredPage());
