@@ -118,7 +118,7 @@ async function main(): Promise<void> {
         `request, ${freshFirst.toFixed(0)} ms median after (workers started), goal < ${FIRST_BYTE_GOAL_MS} ms, ${verdict}`,
     );
     console.log(
-      `  for scale, no goal: first byte of a made call, new / stored file of the same size ` +
+      `  for scale, no goal: first byte, never asked for (workers started) / stored file of the same size ` +
         `${(freshFirst / storedFirst).toFixed(1)}x (${freshFirst.toFixed(1)} ms / ${storedFirst.toFixed(1)} ms, ` +
         `${(cold.bytes / 1e6).toFixed(1)} MB)`,
     );
