@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     const { id, seconds } = app.ctx.db
       .prepare('SELECT recording_id AS id, duration_sec AS seconds FROM calls ORDER BY duration_sec DESC LIMIT 1')
       .get() as { id: number; seconds: number };
-    const url = `${base}/media/audio/${id}.mp3`;
+    const url = app.ctx.audioUrls.address(id, 'mp3');
     const audioDir = path.join(dir, 'audio');
     const storedFile = () =>
       fs.existsSync(audioDir)

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { makeAudioPlans } from './audioPlan';
+import { AudioUrls, audioUrlKey } from './channels/audio/signedUrls';
 import { Sessions } from './auth/sessions';
 import { PendingSignOns } from './auth/signon';
 import { registerChannels } from './channels';
@@ -70,6 +71,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dataDir: options.dataDir,
     publicUrl,
     local: localSettings,
+    audioUrls: new AudioUrls(
+      audioUrlKey(options.dataDir, settings.audioUrlSecret),
+      () => ctx.publicUrl,
+      settings.audioUrlTtlMs,
+    ),
     audioPlan: (recordingId) => plans.plan(recordingId),
     realtime: { publish: () => 0, close: async () => {} },
   };

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import type { Viewer } from './auth/sessions';
+import type { AudioUrls } from './channels/audio/signedUrls';
 import { notFound } from './http/errors';
 import { prepared } from './db/statements';
 import type { Highlights } from './search/highlight';
@@ -53,12 +54,12 @@ export function callById(db: Database.Database, viewer: Viewer, recordingId: num
 }
 
 /** The fields of a call list's rows. */
-export function callListRecord(row: CallRow, publicUrl: string, highlight?: Highlights) {
+export function callListRecord(row: CallRow, audio: AudioUrls, highlight?: Highlights) {
   const record: Record<string, unknown> = {
     callKey: row.callKey,
     recordingId: row.recordingId,
-    url: `${publicUrl}/media/audio/${row.recordingId}.wav`,
-    urlMp3: `${publicUrl}/media/audio/${row.recordingId}.mp3`,
+    url: audio.address(row.recordingId, 'wav'),
+    urlMp3: audio.address(row.recordingId, 'mp3'),
     duration: row.durationSec,
     version: row.version,
     agent: row.agent,
@@ -150,7 +151,7 @@ export function annotationsOf(db: Database.Database, viewer: Viewer, recordingId
 }
 
 /** The whole call record, as "fetch-smart-recording" answers it. */
-export function callRecord(db: Database.Database, viewer: Viewer, row: CallRow, publicUrl: string) {
+export function callRecord(db: Database.Database, viewer: Viewer, row: CallRow, audio: AudioUrls) {
   const extra = stmt(db, 'SELECT metadata, vtt FROM calls WHERE recording_id = ?').get(row.recordingId) as {
     metadata: string;
     vtt: string | null;
@@ -167,7 +168,7 @@ export function callRecord(db: Database.Database, viewer: Viewer, row: CallRow, 
   ).get(row.recordingId, viewer.userId) as { id: number; reviewDate: number | null } | undefined;
 
   const record: Record<string, unknown> = {
-    ...callListRecord(row, publicUrl),
+    ...callListRecord(row, audio),
     metadata: extra.metadata,
     callerEmail: row.callerEmail,
     callerStatusValue: row.callerStatus,

@@ -152,7 +152,7 @@ describe('download faults on demand', () => {
   });
 
   it('leaves HEAD and unchanged-file answers alone, and spoils only the format it names', async () => {
-    const mp3 = urls.a.replace(/\.wav(\?|$)/, '.mp3$1');
+    const mp3 = server.app.ctx.audioUrls.address(ids.a, 'mp3');
     const etag = (await download(mp3)).headers.etag as string;
     await arm({ fault: 'cut', atByte: 10, recordingId: ids.a, ext: 'mp3' });
     expect((await download(mp3, {}, 'HEAD')).status).toBe(200);

@@ -139,6 +139,8 @@ describe('log lines', () => {
     ['/a?sessionId', '/a?sessionId'],
     ['/a?password.x=1&user.password=2', '/a?password.x=[redacted]&user.password=[redacted]'],
     ['/a?sessionIdEnc=x#frag', '/a?sessionIdEnc=[redacted]#frag'],
+    ['/media/audio/7.mp3?expires=1&signature=abc', '/media/audio/7.mp3?expires=1&signature=[redacted]'],
+    ['/waveform/local/k?audioFileUrl=aHR0cA==', '/waveform/local/k?audioFileUrl=[redacted]'],
   ])('redact secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -3,7 +3,8 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { allowCors, corsForScope, pathOf, runTagOf, sendError } from './http';
+import { sendError } from '../http/errors';
+import { allowCors, corsForScope, pathOf, runTagOf } from './http';
 import type { CollectorStore } from './store';
 
 type Indexes = Record<string, number[]>;

@@ -42,7 +42,7 @@ export async function registerChannels(
   registerCollectedRoutes(app, store);
   const library = new AudioLibrary(ctx);
   const faults = new AudioFaults();
-  await registerAudioRoutes(app, library, faults);
+  await registerAudioRoutes(app, library, ctx.audioUrls, faults);
   registerAudioFaultRoutes(app, faults);
   const ahead = new AudioAhead(library, ctx.db, options.audioAheadCalls ?? 0, app.log);
   app.addHook('onReady', async () => ahead.start());

@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { allowCors, corsForScope, runTagOf, sendError } from './http';
+import { sendError } from '../http/errors';
+import { allowCors, corsForScope, runTagOf } from './http';
 import type { CollectorStore } from './store';
 
 export interface EnvelopeItem {

@@ -3,7 +3,9 @@ import type { FastifyServerOptions } from 'fastify';
 import { SECRET_QUERY_PARAMS, SESSION_HEADER } from '../wire';
 
 const plain = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, '');
-const SECRET = new Set(SECRET_QUERY_PARAMS.map(plain));
+/** Besides the wire's: the signature of an audio address, and the waveform query that carries a whole one. */
+const SIGNED_ADDRESS_PARAMS = ['signature', 'audioFileUrl'];
+const SECRET = new Set([...SECRET_QUERY_PARAMS, ...SIGNED_ADDRESS_PARAMS].map(plain));
 
 /**
  * Whether a parameter name names a secret however it is spelled: percent-encoded (also twice), in any case,

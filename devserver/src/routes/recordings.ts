@@ -34,7 +34,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
         `SELECT ${CALL_COLUMNS} FROM calls c JOIN users u ON u.id = c.owner_id WHERE c.call_key = ? AND c.org_id = ?`,
       ).get(request.query.callKey, request.viewer.orgId) as CallRow | undefined;
       if (!row) throw notFound('No call with this key');
-      return callRecord(db, request.viewer, row, app.ctx.publicUrl);
+      return callRecord(db, request.viewer, row, app.ctx.audioUrls);
     },
   );
 
@@ -48,7 +48,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
       const search = prepareSearch(request.viewer, filters, q.sortDirection ?? 'desc');
       const rows = findCalls<CallRow>(db, search, q.page ?? 0, CALL_COLUMNS, CALL_FROM);
       const highlights = search.match ? highlightPage(db, filters.query ?? '', search.match, rows) : null;
-      return rows.map((row) => callListRecord(row, app.ctx.publicUrl, highlights?.get(row.recordingId)));
+      return rows.map((row) => callListRecord(row, app.ctx.audioUrls, highlights?.get(row.recordingId)));
     },
   );
 

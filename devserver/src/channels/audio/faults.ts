@@ -3,7 +3,7 @@ import { Readable, Transform } from 'node:stream';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { sendError } from '../http';
+import { sendError } from '../../http/errors';
 import type { AudioExt } from './library';
 
 /**

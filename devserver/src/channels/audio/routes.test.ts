@@ -37,7 +37,7 @@ async function madeOnDisk(file: string): Promise<void> {
 }
 
 const get = async (file: string, headers: Record<string, string> = {}, method = 'GET') => {
-  const response = await fetch(`${server.url}/media/audio/${file}`, { method, headers });
+  const response = await fetch(server.audioAddress(file), { method, headers });
   return { response, status: response.status, body: Buffer.from(await response.arrayBuffer()) };
 };
 
@@ -165,7 +165,7 @@ describe('call audio', () => {
 
   it('answers at once while a file is made: any range, with the headers and bytes of the finished file', async () => {
     for (const file of ['long.mp3', 'long.wav']) {
-      const first = await fetch(`${server.url}/media/audio/${file}`, { method: 'HEAD' });
+      const first = await fetch(server.audioAddress(file), { method: 'HEAD' });
       const size = Number(first.headers.get('content-length'));
       // Ranges near the end, in the middle and at the start, all asked before any of the file exists.
       const spans: [number, number][] = [
@@ -290,6 +290,6 @@ describe('call audio', () => {
   ])('refuses %s with a JSON message', async (_name, file, status) => {
     const { response, body } = await get(file);
     expect(response.status).toBe(status);
-    expect(JSON.parse(body.toString())).toMatchObject({ statusCode: status, message: expect.any(String) });
+    expect(JSON.parse(body.toString())).toEqual({ message: expect.any(String) });
   });
 });

@@ -2,11 +2,11 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { allowCors, corsForScope, sendError } from '../http';
+import { sendError } from '../../http/errors';
+import { allowCors, corsForScope } from '../http';
 import { type AudioFault, type AudioFaults, faultyBody } from './faults';
 import { CONTENT_TYPES, RECORDING_ID, type AudioExt, type AudioLibrary } from './library';
-
-export const AUDIO_PATH = '/media/audio';
+import { AUDIO_PATH, AudioUrls, REFUSALS } from './signedUrls';
 
 export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
@@ -39,11 +39,25 @@ function matchesAny(header: string, etag: string): boolean {
   return header.split(',').some((tag) => plain(tag) === plain(etag));
 }
 
-async function serve(library: AudioLibrary, faults: AudioFaults | null, request: FastifyRequest, reply: FastifyReply) {
+/** Why a request for a call's audio may not have it: only the signed addresses the call records hand out play. */
+function refusal(urls: AudioUrls, request: FastifyRequest, recordingId: string, ext: AudioExt): string | null {
+  const access = urls.check(AudioUrls.path(recordingId, ext), request.query as Record<string, unknown>);
+  return access === 'ok' ? null : REFUSALS[access];
+}
+
+async function serve(
+  library: AudioLibrary,
+  urls: AudioUrls,
+  faults: AudioFaults | null,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const { file: fileName } = request.params as { file: string };
   const match = /^(.+)\.(wav|mp3)$/.exec(fileName);
   if (!match || !RECORDING_ID.test(match[1])) return sendError(reply, 400, 'expected <recording id>.wav or .mp3');
   const [, recordingId, ext] = match;
+  const refused = refusal(urls, request, recordingId, ext as AudioExt);
+  if (refused) return sendError(reply, 403, refused);
   const file = await library.open(recordingId, ext as AudioExt);
   if (!file) return sendError(reply, 404, 'unknown recording');
 
@@ -90,13 +104,14 @@ function body(
 export async function registerAudioRoutes(
   app: FastifyInstance,
   library: AudioLibrary,
+  urls: AudioUrls,
   faults: AudioFaults | null = null,
 ): Promise<void> {
   await app.register(async (scope) => {
     corsForScope(scope);
     const path = `${AUDIO_PATH}/:file`;
     allowCors(scope, path, 'GET, HEAD');
-    scope.get(path, { exposeHeadRoute: false }, (request, reply) => serve(library, faults, request, reply));
-    scope.head(path, (request, reply) => serve(library, faults, request, reply));
+    scope.get(path, { exposeHeadRoute: false }, (request, reply) => serve(library, urls, faults, request, reply));
+    scope.head(path, (request, reply) => serve(library, urls, faults, request, reply));
   });
 }
