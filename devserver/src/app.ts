@@ -124,5 +124,5 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 }
 
 function schemaVersion(db: Database.Database): number {
-  return (prepared(db, 'SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null) ?? 0;
+  return (prepared(db, 'SELECT MAX(version) FROM schema_migrations', 'pluck').get() as number | null) ?? 0;
 }

@@ -1,9 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { notFound } from '../http/errors';
-import { CALL_COLUMNS, CALL_FROM, callListRecord, callRecord, type CallRow, iso, stmt } from '../records';
+import { CALL_COLUMNS, CALL_FROM, callListRecord, callRecord, type CallRow, iso } from '../records';
 import { type CallFilters, CallFiltersSchema, findCalls, prepareSearch } from '../search/calls';
 import { highlightPage } from '../search/highlight';
 import { APP_PATH } from '../wire';
@@ -29,7 +30,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
     `${APP_PATH}/smartRecordings/play`,
     { schema: { querystring: PlayQuery }, config: { key: 'fetch-smart-recording' } },
     async (request) => {
-      const row = stmt(
+      const row = prepared(
         db,
         `SELECT ${CALL_COLUMNS} FROM calls c JOIN users u ON u.id = c.owner_id WHERE c.call_key = ? AND c.org_id = ?`,
       ).get(request.query.callKey, request.viewer.orgId) as CallRow | undefined;
@@ -57,7 +58,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: ReviewedBody }, config: { key: 'put-mark-as-reviewed' } },
     (request) => {
       // only the reviewer the call was flagged to can mark it reviewed
-      const share = stmt(
+      const share = prepared(
         db,
         `SELECT r.id, r.review_date AS reviewDate FROM review_shares r JOIN calls c ON c.recording_id = r.recording_id
          WHERE r.id = ? AND r.user_id = ? AND c.org_id = ?`,
@@ -66,7 +67,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
       if (!share) throw notFound('No review request for you with this id');
       const reviewDate = share.reviewDate ?? Date.now();
       if (share.reviewDate === null) {
-        stmt(db, 'UPDATE review_shares SET review_date = ? WHERE id = ?').run(reviewDate, share.id);
+        prepared(db, 'UPDATE review_shares SET review_date = ? WHERE id = ?').run(reviewDate, share.id);
       }
       return { id: share.id, reviewDate: iso(reviewDate) };
     },

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { encipherSessionId, returnLink } from '../auth/signon';
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { forbidden, notFound, unauthorized } from '../http/errors';
 import { originOf } from '../http/cors';
@@ -112,8 +113,11 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       { parseAs: 'string', bodyLimit: 16 * 1024 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-    const pickable = db.prepare(`SELECT u.id, u.display_name AS name, u.title, u.username, o.name AS organisation
-      FROM users u JOIN organisations o ON o.id = u.org_id ORDER BY o.id, u.role, u.display_name`);
+    const pickable = prepared(
+      db,
+      `SELECT u.id, u.display_name AS name, u.title, u.username, o.name AS organisation
+      FROM users u JOIN organisations o ON o.id = u.org_id ORDER BY o.id, u.role, u.display_name`,
+    );
 
     scope.get<{ Querystring: Static<typeof SignOnQuery> }>(
       SIGNON_PATH,
@@ -142,7 +146,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         } else {
           let sessionId: string | null = null;
           if (form.userId) {
-            const user = db.prepare('SELECT id, org_id AS orgId FROM users WHERE id = ?').get(Number(form.userId)) as
+            const user = prepared(db, 'SELECT id, org_id AS orgId FROM users WHERE id = ?').get(Number(form.userId)) as
               { id: number; orgId: number } | undefined;
             if (user) sessionId = state.sessions.create(user.id, user.orgId);
           } else if (form.username && form.password) {

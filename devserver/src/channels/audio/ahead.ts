@@ -44,9 +44,9 @@ export class AudioAhead {
   private async pass(): Promise<void> {
     let ids: number[];
     try {
-      ids = prepared(this.db, 'SELECT recording_id FROM calls ORDER BY start_time DESC LIMIT ?')
-        .pluck()
-        .all(this.calls) as number[];
+      ids = prepared(this.db, 'SELECT recording_id FROM calls ORDER BY start_time DESC LIMIT ?', 'pluck').all(
+        this.calls,
+      ) as number[];
     } catch {
       return; // No calls table yet.
     }
