@@ -7,7 +7,6 @@ import { requireSession } from '../http/auth';
 import { forbidden, notFound, unauthorized } from '../http/errors';
 import { originOf } from '../http/cors';
 import { APP_LINK_BASE, FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
-
 import { expiredPage, pageHeaders, type PickableUser, returnPage, signOnPage } from './signonPage';
 
 /** The scheme of the app's own sign-in link, where the sign-on sends a phone back to. */
