@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AudioUrls, audioUrlKey } from '../src/channels/audio/signedUrls';
-import { fakePlan } from '../src/channels/testServer';
+import { fakePlan } from './channelServer';
 import { startServer, type TestServer, USERS } from './server';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fakePlan } from '../src/channels/testServer';
+import { fakePlan } from './channelServer';
 import { startServer, type TestServer } from './server';
 
 let server: TestServer;

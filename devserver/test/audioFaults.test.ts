@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { fakePlan } from '../src/channels/testServer';
+import { fakePlan } from './channelServer';
 import { startServer, type TestServer, USERS } from './server';
 
 interface Download {

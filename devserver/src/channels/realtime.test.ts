@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 
 import { localSettings } from '../context';
 import { PusherServer } from './realtime';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/channelServer';
 
 let server: TestServer;
 beforeAll(async () => {

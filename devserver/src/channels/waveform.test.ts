@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import * as wav from './audio/wav';
-import { fakePlan, startTestServer, type TestServer } from './testServer';
+import { fakePlan, startTestServer, type TestServer } from '../../test/channelServer';
 import { amplitudePoints, audioFileUrlParam } from './waveform';
 
 const plan = fakePlan('rec1', 20);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AudioPlan, ServerContext } from '../../context';
-import { fakePlan } from '../testServer';
+import { fakePlan } from '../../../test/channelServer';
 import { CodecPool } from './codec';
 import { FRAME_BYTES, FRAME_SAMPLES, mp3Layout, SEGMENT_FRAMES, WAV_SEGMENT_SAMPLES, wavLayout } from './layout';
 import { AudioLibrary } from './library';

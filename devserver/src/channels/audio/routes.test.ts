@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fakePlan, startTestServer, type TestServer } from '../testServer';
+import { fakePlan, startTestServer, type TestServer } from '../../../test/channelServer';
 import { CodecPool, decodeMp3 } from './codec';
 import { FRAME_BYTES, FRAME_SAMPLES, MP3_DELAY_SAMPLES, mp3Layout } from './layout';
 import { upsample2 } from './resample';

@@ -1,4 +1,4 @@
-import { fakePlan } from '../testServer';
+import { fakePlan } from '../../../test/channelServer';
 import { inputSpan, upsample2 } from './resample';
 import { SAMPLE_RATE, sampleCount, synthesise, synthesiseRange } from './synth';
 

@@ -6,9 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { localSettings, type AudioPlan, type ServerContext } from '../context';
-import { AudioUrls } from './audio/signedUrls';
-import { registerChannels } from './index';
+import { localSettings, type AudioPlan, type ServerContext } from '../src/context';
+import { AudioUrls } from '../src/channels/audio/signedUrls';
+import { registerChannels } from '../src/channels/index';
 
 export interface TestServer {
   app: FastifyInstance;
