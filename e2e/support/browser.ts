@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CLIENT_ORIGIN, readServerInfo, screenshotsDir, type ServerInfo } from './paths';
+import { watchForSecrets } from './secrets';
 
 export function serverInfo(): ServerInfo {
   const info = readServerInfo();
@@ -65,6 +66,7 @@ export async function openClient(
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  watchForSecrets(page);
   return { context, page, consoleLines };
 }
 
