@@ -11,6 +11,7 @@ import type { AudioFileOutcome } from '../src/audio';
 import type { CallRecord, InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, serverInfo, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
+import { api, signIn } from './support/calls';
 
 interface Dev {
   __velomarDev: {
@@ -29,14 +30,6 @@ let browser: Browser;
 let client: ClientPage;
 let call: { callKey: string; ext: 'mp3' | 'wav'; url: string; recordingId: string };
 let serverDigest: string;
-
-const session = (page: Page) => page.evaluate(() => localStorage.getItem('velomarSessionId') ?? '');
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const res = await fetch(`${serverInfo().origin}${path}`, { headers: { 'x-velomar-session': await session(page) } });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
 
 async function arm(body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${serverInfo().origin}/dev/audio-faults`, {
@@ -87,10 +80,7 @@ beforeAll(async () => {
   client = await openClient(browser);
   const { page } = client;
   await page.goto(`${CLIENT_ORIGIN}/`);
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
+  await signIn(page);
   await page.getByTestId('inboxScreen.callsList').waitFor();
 
   const items = await api<InboxItem[]>(
