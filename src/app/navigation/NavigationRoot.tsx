@@ -44,21 +44,29 @@ function Container({ setNavState }: { setNavState: (state: NavState) => void }) 
     return () => setTopLevelNavigator(null);
   }, []);
 
+  const track = useCallback((state: NavigationState) => {
+    logNavChange(previous.current, state).catch(() => {});
+    previous.current = state;
+  }, []);
+
+  // The state a start lands on is reported as a change from nothing: the container reports no
+  // change for it, and on the web every sign-in and reload is a start. A change that follows at
+  // once to the same screen goes no further, as `logNavChange` drops changes that end where they began.
   const onReady = useCallback(() => {
     const state = navigationRef.getRootState();
-    previous.current = state;
-    if (state) setNavState(state);
-  }, [setNavState]);
+    if (!state) return;
+    setNavState(state);
+    track(state);
+  }, [setNavState, track]);
 
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
       if (!state) return;
       setNavState(state);
-      logNavChange(previous.current, state).catch(() => {});
-      previous.current = state;
+      track(state);
       if (persistNav) saveNavState(state);
     },
-    [persistNav, setNavState],
+    [persistNav, setNavState, track],
   );
 
   if (!ready) return null;
