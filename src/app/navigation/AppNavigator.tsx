@@ -27,7 +27,7 @@ import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders, useInitialB
 import { Routes } from '../../navigation/routes';
 import { childrenOf, routeTree } from '../../navigation/routeTree';
 import { createSwitchNavigator } from './switchNavigator';
-import { secondaryTabOptions } from './tabOptions';
+import { mainTabScreenOptions, secondaryTabOptions } from './tabOptions';
 import { slideFromBottomModal } from './transitions';
 
 const Switch = createSwitchNavigator();
@@ -77,7 +77,7 @@ function InboxTabNavigator() {
 
 function MainTabNavigator() {
   return (
-    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={{ swipeEnabled: true }}>
+    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={mainTabScreenOptions}>
       {screensOf(MainTabs, Routes.APP_TABS)}
     </MainTabs.Navigator>
   );

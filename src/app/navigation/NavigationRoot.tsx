@@ -16,6 +16,7 @@ import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
 import type { NavState } from '../../navigation/activeRoute';
 import { withNavProvider } from './NavContext';
+import { installPageGestures } from './pageGestures';
 import { loadNavState, saveNavState } from './persistence';
 import { setTopLevelNavigator } from '../../navigation/topLevel';
 
@@ -38,6 +39,8 @@ function Container({ setNavState }: { setNavState: (state: NavState) => void }) 
   const { persistNav } = getConfig();
   const { ready, initialState } = useInitialNavState(persistNav);
   const previous = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(() => installPageGestures(), []);
 
   useEffect(() => {
     setTopLevelNavigator(navigationRef);
