@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
+import { inboxOf } from './support/calls';
 
 let browser: Browser;
 let client: ClientPage;
@@ -23,17 +24,6 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/\/signon\?state=/);
   await page.locator('[data-testid^="signon.user."]').first().click();
   await page.getByTestId('onboarding.getStartedBtn').click();
-}
-
-/** The signed-in user's first inbox page as the server answers it. */
-async function inboxOf(page: Page): Promise<InboxItem[]> {
-  const session = await page.evaluate(() => localStorage.getItem('velomarSessionId'));
-  const query = 'pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc';
-  const res = await fetch(`${serverInfo().origin}/api/v2/app/inbox?${query}`, {
-    headers: { 'x-velomar-session': session ?? '' },
-  });
-  if (!res.ok) throw new Error(`inbox answered ${res.status}`);
-  return (await res.json()) as InboxItem[];
 }
 
 const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
