@@ -4,6 +4,7 @@ import type { CallFilters } from '../../calls';
 import { CallsList } from './CallsList';
 import { ListScreenHeader } from './ListScreenHeader';
 import type { ModalScreenNavigation, ScreenRoute } from './screenTypes';
+import { screenFill } from './screenFill';
 
 export interface CallsScreenParams {
   filters?: Partial<CallFilters>;
@@ -22,7 +23,7 @@ export function CallsScreen({
 }) {
   const filters = route?.params?.filters ?? NO_FILTERS;
   return (
-    <View style={styles.screen} testID="callsScreen">
+    <View style={[screenFill, styles.screen]} testID="callsScreen">
       <ListScreenHeader
         testID="callsScreen.header"
         title={route?.params?.header ?? ''}

@@ -21,6 +21,7 @@ import { InboxItemIcon } from './InboxItemIcon';
 import { RowList } from './RowList';
 import { savedSearchHeader } from './savedSearch';
 import type { TabScreenNavigation } from './screenTypes';
+import { screenFill } from './screenFill';
 
 export const INBOX_LIST_ID = 'inboxScreen.callsList';
 
@@ -108,7 +109,7 @@ export function InboxScreen({ navigation }: { navigation?: TabScreenNavigation }
     [navigation],
   );
   return (
-    <View style={styles.screen} testID="inboxScreen">
+    <View style={[screenFill, styles.screen]} testID="inboxScreen">
       <InboxList toUserId={user?.userId ?? 0} hasUser={user !== undefined} onUnreadCount={showCount} />
     </View>
   );

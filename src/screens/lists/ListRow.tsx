@@ -45,7 +45,8 @@ function ListRowView<T>({
     <Pressable
       {...rowData(rowKey)}
       accessibilityRole="button"
-      accessibilityState={{ selected: active, disabled }}
+      aria-selected={active}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress ? () => onPress(item, index) : undefined}
       style={[styles.card, active && styles.active]}

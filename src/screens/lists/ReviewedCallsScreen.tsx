@@ -5,6 +5,7 @@ import type { CallFilters } from '../../calls';
 import { Colors } from '../../theme';
 import { CallsList } from './CallsList';
 import { IllustrationCard, IllustrationCardType } from './IllustrationCard';
+import { screenFill } from './screenFill';
 
 export const REVIEWED_FILTERS: Partial<CallFilters> = Object.freeze({ engagement: ['reviewed'], query: '' });
 
@@ -22,7 +23,7 @@ const EMPTY = (
 /** The inbox's second tab: the calls the user has reviewed. */
 export function ReviewedCallsScreen() {
   return (
-    <View style={styles.screen} testID="reviewedCallsScreen">
+    <View style={[screenFill, styles.screen]} testID="reviewedCallsScreen">
       <CallsList
         testID="reviewedCallsScreen.callsList"
         filters={REVIEWED_FILTERS}

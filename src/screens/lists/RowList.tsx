@@ -76,8 +76,11 @@ export function RowList<T>({
   const [loadingNext, setLoadingNext] = useState(false);
   const nextRunning = useRef(false);
 
+  // An empty list has no end to reach: its first page is the live query's own request, and asking
+  // for the next one after a failed first page would skip it.
+  const hasRows = data.length > 0;
   const onEndReached = useCallback(() => {
-    if (!pager || nextRunning.current) return;
+    if (!pager || !hasRows || nextRunning.current) return;
     nextRunning.current = true;
     setLoadingNext(true);
     // A failed page is the live query's error; the next end reached asks for it again.
@@ -88,7 +91,7 @@ export function RowList<T>({
         nextRunning.current = false;
         setLoadingNext(false);
       });
-  }, [pager]);
+  }, [pager, hasRows]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -119,10 +122,9 @@ export function RowList<T>({
     ],
   );
 
-  const empty = data.length === 0;
   const contentStyle = useMemo(
-    () => [styles.content, { paddingBottom: bottomPadding }, empty && styles.emptyContent],
-    [bottomPadding, empty],
+    () => [styles.content, { paddingBottom: bottomPadding }, !hasRows && styles.emptyContent],
+    [bottomPadding, hasRows],
   );
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const header = refreshAction ? (

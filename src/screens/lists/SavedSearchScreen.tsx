@@ -8,6 +8,7 @@ import { ListScreenHeader } from './ListScreenHeader';
 import { LoadingView } from './LoadingView';
 import { parseFilterJson } from './savedSearch';
 import type { ModalScreenNavigation, ScreenRoute } from './screenTypes';
+import { screenFill } from './screenFill';
 
 export interface SavedSearchScreenParams {
   searchId?: number | string;
@@ -43,7 +44,7 @@ export function SavedSearchScreen({
     );
   }
   return (
-    <View style={styles.screen} testID="savedSearchScreen">
+    <View style={[screenFill, styles.screen]} testID="savedSearchScreen">
       <ListScreenHeader
         testID="savedSearchScreen.header"
         title={route?.params?.header ?? ''}

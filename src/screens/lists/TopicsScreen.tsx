@@ -9,6 +9,7 @@ import { useUser } from '../../session';
 import { Colors, Text } from '../../theme';
 import { IllustrationCard, IllustrationCardType } from './IllustrationCard';
 import { RowList } from './RowList';
+import { screenFill } from './screenFill';
 
 /** Topics that hold calls, by name regardless of case; equal names keep the server's order. */
 export function libraryRows(topics: readonly Topic[] | undefined): Topic[] {
@@ -59,7 +60,7 @@ export function TopicsScreen() {
     />
   );
   return (
-    <View style={styles.screen} testID="topicsScreen">
+    <View style={[screenFill, styles.screen]} testID="topicsScreen">
       <RowList<Topic>
         testID="topicsScreen.topicsList"
         data={rows}
