@@ -6,6 +6,7 @@
  * `initiateDownload` returns, so that only the row that started a download can cancel it. Read the
  * download state per call key, not the whole record, so that one call's progress redraws only its row.
  */
+
 /** A call's user download state. */
 export const DownloadState = {
   NOT_DOWNLOADING: 'notDownloading',
@@ -35,6 +36,7 @@ const NOT_DOWNLOADING: RowDownload = Object.freeze({
   remove: noop,
 });
 
+/** A call row's download state and operations. The audio holder's accessors plug in here. */
 export function useRowDownload(call: { callKey: string }): RowDownload {
   return NOT_DOWNLOADING;
 }
