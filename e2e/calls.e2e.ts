@@ -3,8 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { iconFilled, rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
-import { inboxOf } from './support/calls';
+import { inboxOf, signIn } from './support/calls';
 
 let browser: Browser;
 let client: ClientPage;
@@ -18,16 +19,9 @@ async function onScreen(page: Page, testId: string): Promise<boolean> {
 
 const showing = (page: Page, testId: string) => until(() => onScreen(page, testId), `${testId} on screen`);
 
-/** Presses the sign-in button, picks the first demo user on the server's sign-on page, and is back. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
-}
-
-const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
-const rowState = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}.state`).textContent();
+const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
+/** Unread rows draw their icon filled, read ones outlined. */
+const rowState = async (page: Page, item: InboxItem) => ((await iconFilled(row(page, item))) ? 'New' : 'Viewed');
 
 beforeAll(async () => {
   browser = await launchBrowser();

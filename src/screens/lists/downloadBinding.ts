@@ -1,0 +1,37 @@
+/**
+ * The call rows' binding to the audio download holder. A row keeps the cancel operation of the
+ * download it started, so that only that row can cancel it.
+ */
+import { useCallback, useRef } from 'react';
+
+import { DownloadState, useExplicitDownload } from '../../audio';
+
+export { DownloadState };
+
+export interface RowDownload {
+  state: DownloadState;
+  /** Fraction 0 … 1 while downloading. */
+  progress: number;
+  start(): void;
+  /** Cancels the download this row started, if any. */
+  cancel(): void;
+  remove(): void;
+  error?: string;
+}
+
+/** A call row's download state and operations. */
+export function useRowDownload(call: { callKey: string }): RowDownload {
+  const { downloadState, downloadPct, downloadError, initiateDownload, removeDownload } = useExplicitDownload(call);
+  const cancelRef = useRef<(() => void) | undefined>(undefined);
+  const start = useCallback(() => {
+    cancelRef.current = initiateDownload();
+  }, [initiateDownload]);
+  const cancel = useCallback(() => {
+    cancelRef.current?.();
+    cancelRef.current = undefined;
+  }, []);
+  const remove = useCallback(() => {
+    removeDownload().catch((error) => console.log('## removing a download failed', call.callKey, error));
+  }, [removeDownload, call.callKey]);
+  return { state: downloadState, progress: downloadPct ?? 0, start, cancel, remove, error: downloadError };
+}
