@@ -11,6 +11,7 @@ import type { CallRecord, InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
 import { api, signIn } from './support/calls';
+import { rowOf } from './support/lists';
 
 interface Dev {
   __velomarDev: {
@@ -29,7 +30,7 @@ let client: ClientPage;
 const snapshot = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot());
 
-const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
+const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
 
 /** Waits until the player holds `path`, knows its length, and its position moves while it plays. */
 async function playsFrom(page: Page, path: string, what: string): Promise<PlayerSnapshot> {

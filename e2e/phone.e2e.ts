@@ -14,6 +14,7 @@ import {
 } from './support/browser';
 import { artifactsDir, CLIENT_ORIGIN } from './support/paths';
 import { inboxOf } from './support/calls';
+import { rowOf } from './support/lists';
 
 /** The shell as a new user meets it in a phone's browser: touch, a device-width page, a phone's pixels. */
 
@@ -221,7 +222,7 @@ describe('the shell in a phone browser', () => {
       };
       requestAnimationFrame(sample);
     });
-    await page.getByTestId(`inboxScreen.item.${item.id}`).tap();
+    await rowOf(page, 'inboxScreen.callsList', item.id).tap();
     await page.waitForURL(`${CLIENT_ORIGIN}/call/details`);
     const tops = await until(async () => {
       const sampled = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
