@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { CloseIcon, SearchIcon } from '../../../assets/icons';
-import { Colors } from '../../../theme';
+import { Colors, FontFamily } from '../../../theme';
 
 /** "Hello", the user's first name when someone is signed in, and the invitation. */
 export function greeting(userName: string | undefined): string {
@@ -59,5 +59,12 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.LIGHT_GREY,
     borderRadius: 3,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, marginRight: 8, color: Colors.BLACK },
+  input: {
+    flex: 1,
+    fontFamily: FontFamily.Logical,
+    fontSize: 16,
+    paddingVertical: 10,
+    marginRight: 8,
+    color: Colors.BLACK,
+  },
 });

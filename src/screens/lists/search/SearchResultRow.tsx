@@ -23,11 +23,21 @@ export const UNKNOWN_AGENT = 'Unknown Agent';
 export const SearchMatcherContext = createContext<RegExp | null>(null);
 
 /** A text with the words the search matched drawn bold; plain when `mark` is off. */
-function MarkedText({ text, mark, testID }: { text: string; mark: boolean; testID?: string }) {
+function MarkedText({
+  text,
+  mark,
+  lines = 1,
+  testID,
+}: {
+  text: string;
+  mark: boolean;
+  lines?: number;
+  testID?: string;
+}) {
   const matcher = useContext(SearchMatcherContext);
   const parts = useMemo(() => markFragment(text, mark ? matcher : null), [text, mark, matcher]);
   return (
-    <Text size="xSmall" numberOfLines={1} style={styles.detail} testID={testID}>
+    <Text size="xSmall" numberOfLines={lines} style={styles.detail} testID={testID}>
       {parts.map((part, i) =>
         part.marked ? (
           <Text key={i} size="xSmall" bold style={styles.mark} testID="searchScreen.searchResultItem.mark">
@@ -42,9 +52,15 @@ function MarkedText({ text, mark, testID }: { text: string; mark: boolean; testI
 }
 
 /**
- * A result row's main part: who the call was with, then the matched note for an annotation, else
- * the caller's title, company and the call's owner. The line of the row's own highlight type has
- * the matched words marked.
+ * Highlight types whose text is none of the caller's lines: their rows show the fragment itself,
+ * since otherwise the rows of one call would all look alike and none would show what matched.
+ */
+const FRAGMENT_TYPES = new Set(['annotations.body', 'transcriptText', 'annotations.tags.name']);
+
+/**
+ * A result row's main part: who the call was with, then the matched fragment of a note, transcript
+ * or tag, else the caller's title, company and the call's owner. The line of the row's own
+ * highlight type has the matched words marked.
  */
 export function SearchResultContent({ result }: { result: SearchResult }) {
   const { call, highlightType, highlightValue } = result;
@@ -67,8 +83,8 @@ export function SearchResultContent({ result }: { result: SearchResult }) {
           ),
         )}
       </Text>
-      {highlightType === 'annotations.body' ? (
-        <MarkedText text={highlightValue} mark testID="searchScreen.searchResultItem.fragment" />
+      {FRAGMENT_TYPES.has(highlightType) ? (
+        <MarkedText text={highlightValue} mark lines={2} testID="searchScreen.searchResultItem.fragment" />
       ) : (
         <>
           {!!call.callerTitle && <MarkedText text={call.callerTitle} mark={highlightType === 'callerTitle'} />}

@@ -300,10 +300,10 @@ describe('searching', () => {
     expect(resultTexts()).toEqual([
       'Ann LeeCTOAcme AnnBen Carter [Ann]',
       'Ann LeeCTOAcme AnnBen Carter [Ann]',
-      'Ann LeeCTOAcme AnnBen Carter',
-      'Ann LeeCTOAcme AnnBen Carter',
+      'Ann Lee…Ann said yes… [Ann]',
+      'Ann Lee…thanks Ann… [Ann]',
       'Ann LeeAnn wants a demo [Ann]',
-      'Ann LeeCTOAcme AnnBen Carter',
+      'Ann LeeAnn tag [Ann]',
     ]);
     expect(screen.getByTestId('searchScreen.filterByName.count')).toHaveTextContent('2');
     expect(screen.getByTestId('searchScreen.filterByOrganization.count')).toHaveTextContent('1');
