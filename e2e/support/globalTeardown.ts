@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 
 import { readServerInfo } from './paths';
+import { currentPid } from './server';
 
 export default async function globalTeardown(): Promise<void> {
   const info = readServerInfo();
   if (!info) return;
   try {
-    process.kill(-info.pid, 'SIGTERM');
+    // A test may have restarted the server: the one running now.
+    process.kill(-currentPid(info), 'SIGTERM');
   } catch {
     // already gone
   }
