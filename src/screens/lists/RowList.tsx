@@ -18,10 +18,14 @@ import { RefreshButton } from './RefreshButton';
 import { useRefreshState } from './useRefreshState';
 
 /**
- * Rows kept drawn: the visible screenful and about one more, split above and below it. Measured in
- * the browser against longer windows: scrolling keeps within a frame and memory stays flat.
+ * Rows kept drawn: the visible screenful and half a screen above and below it, besides the first
+ * rows, which a list never lets go. Measured in the browser on 1,000 inbox rows (npm run bench --
+ * inbox-list): under 3 times the visible rows, and steady frames where the toolkit's default window
+ * of 21 screens keeps some 200 rows and draws them in bursts.
  */
-export const ROW_WINDOW_SIZE = 3;
+export const ROW_WINDOW_SIZE = 2;
+/** About one screenful of rows on a phone: the first rows stay drawn for as long as the list. */
+export const INITIAL_ROWS = 8;
 
 export interface RowListProps<T> {
   testID: string;
@@ -152,6 +156,7 @@ export function RowList<T>({
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollToIndexFailed={onScrollToIndexFailed}
       windowSize={ROW_WINDOW_SIZE}
+      initialNumToRender={INITIAL_ROWS}
     />
   );
 }
