@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard, LayoutAnimation } from 'react-native';
 
 import { AnnotationIcon, IncomingCallIcon, OutgoingCallIcon, TranscriptIcon } from '../../../assets/icons';
 import { jsonResponse } from '../../../platform/http/memory';
@@ -9,7 +10,7 @@ import { deferred, startMemoryClient, type TestClient } from '../../../testing/c
 import { fakeCall } from '../../../testing/fixtures';
 import { ListHolders } from '../../../testing/lists';
 import { resetSession, setSession } from '../../../testing/sessionMock';
-import { Colors } from '../../../theme';
+import { Colors, CustomLayoutAnimation } from '../../../theme';
 import { SearchScreenView } from './SearchScreen';
 import { resultIconOf } from './SearchResultRow';
 
@@ -68,15 +69,15 @@ function serve({
   });
 }
 
-function show(channelId: string | null = CHANNEL) {
-  return render(
-    <PusherContextGenericProvider channelId={channelId} client={realtime}>
-      <ListHolders navigate={openCallRoute}>
-        <SearchScreenView />
-      </ListHolders>
-    </PusherContextGenericProvider>,
-  );
-}
+const screenOf = (channelId: string | null, isFocused: boolean) => (
+  <PusherContextGenericProvider channelId={channelId} client={realtime}>
+    <ListHolders navigate={openCallRoute}>
+      <SearchScreenView isFocused={isFocused} />
+    </ListHolders>
+  </PusherContextGenericProvider>
+);
+
+const show = (channelId: string | null = CHANNEL) => render(screenOf(channelId, true));
 
 const field = () => screen.getByTestId('searchScreen.searchInput.text');
 const type = (text: string) => fireEvent.changeText(field(), text);
@@ -319,7 +320,9 @@ describe('searching', () => {
     const annotation = screen.getByTestId('searchScreen.filterByAnnotation');
     expect(annotation.props.accessibilityLabel).toBe('Filter by Annotation');
 
+    const animate = jest.spyOn(LayoutAnimation, 'configureNext');
     fireEvent.press(annotation);
+    expect(animate).toHaveBeenCalledWith(CustomLayoutAnimation);
     expect(analytics.logEvent).toHaveBeenCalledWith('tap-search-filter');
     expect(annotation).toBeSelected();
     expect(resultTexts()).toEqual(['Ann LeeAnn wants a demo [Ann]']);
@@ -387,6 +390,23 @@ describe('searching', () => {
     expect(field().props.value).toBe('');
     expect(screen.queryByLabelText('Clear input')).toBeNull();
     await screen.findByText('Pricing objections');
+  });
+});
+
+describe('the keyboard', () => {
+  test('is dismissed when the screen loses focus and when either list is dragged', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    serve({ search: () => jsonResponse([annCall]) });
+    const view = show();
+    await screen.findByText('Pricing objections');
+    fireEvent(screen.getByTestId('searchScreen.savedSearchList'), 'scrollBeginDrag');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    type('ann');
+    await waitFor(() => expect(results()).toHaveLength(6));
+    fireEvent(screen.getByTestId('searchScreen.searchResultList'), 'scrollBeginDrag');
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    view.rerender(screenOf(CHANNEL, false));
+    expect(dismiss).toHaveBeenCalledTimes(3);
   });
 });
 
