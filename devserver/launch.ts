@@ -28,15 +28,20 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** `env` adds to (and overrides) the server's settings; PORT, HOST and DATA_DIR are set here. */
+/**
+ * `env` adds to (and overrides) the server's settings; PORT, HOST and DATA_DIR are set here. A server
+ * started again is given the `port` and `dataDir` it had, and finds its data where it left them.
+ */
 export async function launchServer(options: {
   dataDirPrefix: string;
   env: (dataDir: string) => Record<string, string>;
   stdio: StdioOptions;
   detached?: boolean;
+  port?: number;
+  dataDir?: string;
 }): Promise<LaunchedServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix));
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix));
   const child = spawn(
     process.execPath,
     [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'devserver/src/main.ts'],

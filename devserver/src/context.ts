@@ -18,6 +18,8 @@ export interface AudioPlan {
 export interface RealtimeHub {
   /** Sends `event` with `data` (serialised as JSON text) to every socket subscribed to `channel`; returns how many. */
   publish(channel: string, event: string, data: unknown): number;
+  /** Channels with subscribers now; a hub that cannot tell lists none. */
+  subscribedChannels?(): { channel: string; subscribers: number }[];
   close(): Promise<void>;
 }
 

@@ -4,6 +4,14 @@ import { startServer, type TestServer, USERS } from './server';
 
 const KEY = 'MTIzZTQ1NjctZTg5Yi00MmQzLWE0NTYtNDI2NjE0MTc0MDAw';
 
+async function until(probe: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('new calls and saved-search counts', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -144,6 +152,54 @@ describe('development routes', () => {
     expect((await ann.get('smartRecordings/inboxUnreadCount')).status).toBe(401);
     const latest = server.db.prepare('SELECT MAX(start_time) FROM calls').pluck().get() as number;
     expect(latest).toBeLessThan(Date.parse('2026-10-01T12:00:00Z'));
+  });
+
+  it("list whose real-time channels have subscribers, without the channels' names", async () => {
+    const channelOf = (userId: number) =>
+      server.db.prepare('SELECT channel FROM users WHERE id = ?').pluck().get(userId) as string;
+    const { local } = server.app.ctx;
+    const connect = () =>
+      new Pusher(local.pusherKey, {
+        wsHost: '127.0.0.1',
+        wsPort: Number(new URL(server.url).port),
+        forceTLS: false,
+        enabledTransports: ['ws'],
+        cluster: local.pusherCluster,
+        disableStats: true,
+      });
+    const subscribed = (pusher: Pusher, channel: string) =>
+      new Promise((resolve) => pusher.subscribe(channel).bind('pusher:subscription_succeeded', resolve));
+    const listed = async () => (await server.client().get('/dev/realtime')).body;
+
+    expect(await listed()).toEqual({ channels: [] });
+    const [first, second] = [connect(), connect()];
+    try {
+      await subscribed(first, channelOf(USERS.ann));
+      await subscribed(second, channelOf(USERS.ann));
+      await subscribed(second, channelOf(USERS.ben));
+      await subscribed(second, 'not-a-user');
+      expect(await listed()).toEqual({
+        channels: [
+          { userId: null, subscribers: 1 },
+          { userId: USERS.ann, subscribers: 2 },
+          { userId: USERS.ben, subscribers: 1 },
+        ],
+      });
+      expect(JSON.stringify(await listed())).not.toContain(channelOf(USERS.ann));
+
+      second.unsubscribe(channelOf(USERS.ben));
+      first.disconnect();
+      await until(async () => (await listed()).channels.length === 2);
+      expect(await listed()).toEqual({
+        channels: [
+          { userId: null, subscribers: 1 },
+          { userId: USERS.ann, subscribers: 1 },
+        ],
+      });
+    } finally {
+      first.disconnect();
+      second.disconnect();
+    }
   });
 
   it('list the demo users for automation', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { scrubSecrets } from '../../src/platform/errors/scrub';
 import { readServerInfo } from './paths';
+import { currentPid } from './server';
 import { consoleLinesFile, readLines, seenSecretsFile } from './secrets';
 
 /**
@@ -37,7 +38,8 @@ export default async function globalTeardown(): Promise<void> {
     leaks = [`the secrets check could not run: ${error instanceof Error ? error.message : String(error)}`];
   }
   try {
-    process.kill(-info.pid, 'SIGTERM');
+    // A test may have restarted the server: the one running now.
+    process.kill(-currentPid(info), 'SIGTERM');
   } catch {
     // already gone
   }

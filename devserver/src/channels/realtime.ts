@@ -278,6 +278,11 @@ export class PusherServer implements RealtimeHub {
     }
   }
 
+  /** The channels that have subscribers now, with how many sockets each. */
+  subscribedChannels(): { channel: string; subscribers: number }[] {
+    return [...this.byChannel].map(([channel, members]) => ({ channel, subscribers: members.size }));
+  }
+
   publish(channel: string, event: string, data: unknown): number {
     const members = this.byChannel.get(channel);
     if (!members) return 0;

@@ -89,6 +89,21 @@ export async function devRoutes(app: FastifyInstance, opts: { routeKeys: Set<str
     },
   );
 
+  // Whose channels have subscribers now, so that tests can see a signed-out user's let go. By user id: a
+  // channel's name is what a listener needs, and stays unlisted like everywhere else.
+  app.get('/dev/realtime', async () => {
+    const ownerOf = db.prepare('SELECT id FROM users WHERE channel = ?').pluck();
+    const channels = app.ctx.realtime.subscribedChannels?.() ?? [];
+    return {
+      channels: channels
+        .map(({ channel, subscribers }) => ({
+          userId: (ownerOf.get(channel) as number | undefined) ?? null,
+          subscribers,
+        }))
+        .sort((a, b) => (a.userId ?? 0) - (b.userId ?? 0)),
+    };
+  });
+
   app.get('/dev/users', async () =>
     prepared(
       db,

@@ -16,3 +16,11 @@ export { MissedMeetingIcon } from './MissedMeetingIcon';
 export { DownloadArrowIcon } from './DownloadArrowIcon';
 export { CheckIcon } from './CheckIcon';
 export { IncomingCallIcon, OutgoingCallIcon } from './callIcons';
+export { TranscriptIcon } from './TranscriptIcon';
+export {
+  FilterAnnotationIcon,
+  FilterNameIcon,
+  FilterOrganizationIcon,
+  FilterTranscriptIcon,
+  type FilterIconProps,
+} from './filterIcons';

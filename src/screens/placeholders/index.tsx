@@ -12,7 +12,7 @@ function placeholder(title: string, testID: string) {
 }
 
 export { InboxScreen, ReviewedCallsScreen, TopicsScreen, CallsScreen, SavedSearchScreen } from '../lists';
-export const SearchScreen = placeholder('Search', 'searchScreen');
+export { SearchScreen } from '../lists/search';
 export { CallDetailPlaceholderScreen as CallDetailScreen } from './CallDetailPlaceholder';
 export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
 export const AnnotationListScreen = placeholder('Annotations', 'annotationListScreen');
