@@ -182,6 +182,14 @@ describe('the inbox', () => {
     await until(async () => (await scrollTopOf(page, INBOX)) < before, 'scrolled up by the Home key');
     await page.keyboard.press('PageDown');
     await until(async () => (await scrollTopOf(page, INBOX)) > 0, 'scrolled down by the PageDown key');
+    // The page scroll may still be moving; Home during it can be overtaken by its last steps.
+    let last = -1;
+    await until(async () => {
+      const now = await scrollTopOf(page, INBOX);
+      const settled = now === last;
+      last = now;
+      return settled;
+    }, 'the page scroll at rest');
     await page.keyboard.press('Home');
     await until(async () => (await scrollTopOf(page, INBOX)) === 0, 'back at the top');
   });
