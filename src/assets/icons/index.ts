@@ -16,3 +16,7 @@ export { MissedMeetingIcon } from './MissedMeetingIcon';
 export { DownloadArrowIcon } from './DownloadArrowIcon';
 export { CheckIcon } from './CheckIcon';
 export { IncomingCallIcon, OutgoingCallIcon } from './callIcons';
+export { DownCaretIcon } from './DownCaretIcon';
+export { KebabIcon } from './KebabIcon';
+export { ReviewedIcon } from './ReviewedIcon';
+export { CheckDiscIcon } from './CheckDiscIcon';
