@@ -1,11 +1,11 @@
 /** Holders and a server for tests of the open call's screens. */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 import { CALL_DATA_KEY } from '../calls/callData';
 import { CallContextProvider } from '../calls/callContext';
 import type { CallRecord } from '../calls/types';
 import { ViewedCallsContextProvider } from '../calls/viewedCalls';
-import { BottomSheetProvider, useBottomSheetActions } from '../navigation/bottomSheet';
+import { BottomSheetProvider, useBottomSheetActions, useBottomSheetState } from '../navigation/bottomSheet';
 import { jsonResponse } from '../platform/http/memory';
 import { storage } from '../platform/storage';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
@@ -47,9 +47,26 @@ export function CallHolders({ children, navigate = () => {} }: { children: React
   );
 }
 
-/** A stand-in for the drawn sheet: registers itself with the holder and records where it was moved. */
-export function FakeSheet({ moves }: { moves: number[] }) {
+/**
+ * A stand-in for the drawn sheet: registers itself with the holder and records where it was moved,
+ * and, in `heights`, the snap points it had been given by then.
+ */
+export function FakeSheet({ moves, heights }: { moves: number[]; heights?: number[][] }) {
   const { updateRef } = useBottomSheetActions();
-  useEffect(() => updateRef({ snapToIndex: (index) => void moves.push(index) }), [updateRef, moves]);
+  const { snapPoints } = useBottomSheetState();
+  const given = useRef(snapPoints);
+  useEffect(() => {
+    given.current = snapPoints;
+  }, [snapPoints]);
+  useEffect(
+    () =>
+      updateRef({
+        snapToIndex: (index) => {
+          moves.push(index);
+          heights?.push(given.current);
+        },
+      }),
+    [updateRef, moves, heights],
+  );
   return null;
 }

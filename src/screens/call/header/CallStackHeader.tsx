@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 import { EventTypes, logEvent } from '../../../analytics';
 import { DownCaretIcon, KebabIcon } from '../../../assets/icons';
@@ -37,10 +37,31 @@ export function CallStackHeader({
   showActions = true,
 }: CallStackHeaderProps) {
   const { call, company } = useCallContext();
-  const { isOpen } = useBottomSheetState();
+  const { isOpen, snapPoints } = useBottomSheetState();
   const { snapTo, updateRenderContent, updateSnapPoints } = useBottomSheetActions();
 
-  const reportHeight = useCallback((height: number) => updateSnapPoints([0, height]), [updateSnapPoints]);
+  // The sheet opens at the height the actions report; on the first opening that report comes
+  // after they are drawn, so the opening waits for the sheet to take the height.
+  const reportedHeight = useRef<number | undefined>(undefined);
+  const openWhenSized = useRef(false);
+  const reportHeight = useCallback(
+    (height: number) => {
+      reportedHeight.current = height;
+      updateSnapPoints([0, height]);
+    },
+    [updateSnapPoints],
+  );
+  useEffect(() => {
+    if (!openWhenSized.current || snapPoints[1] !== reportedHeight.current) return;
+    openWhenSized.current = false;
+    // The drawn sheet takes in new snap points on the frame after it is given them; moved before
+    // that, it opens to the old height and stays there.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => snapTo(1));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [snapPoints, snapTo]);
+
   const toggleActions = useCallback(() => {
     if (isOpen) {
       snapTo(0);
@@ -48,7 +69,8 @@ export function CallStackHeader({
     }
     logEvent(EventTypes.CallActionsOpen);
     updateRenderContent(() => <CallActionsSheet onHeight={reportHeight} />);
-    snapTo(1);
+    if (reportedHeight.current === undefined) openWhenSized.current = true;
+    else snapTo(1);
   }, [isOpen, snapTo, updateRenderContent, reportHeight]);
 
   const back = goBack ?? (navigation ? () => navigation.goBack() : topLevelGoBack);

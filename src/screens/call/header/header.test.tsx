@@ -16,6 +16,7 @@ const analytics = jest.requireMock('../../../analytics') as { logEvent: jest.Moc
 
 let client: TestClient | undefined;
 let moves: number[];
+let heights: number[][];
 /** What the probe saw at its last draw. */
 const seen: {
   sheet?: { state: ReturnType<typeof useBottomSheetState>; actions: ReturnType<typeof useBottomSheetActions> };
@@ -36,6 +37,7 @@ function SheetProbe() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   moves = [];
+  heights = [];
   seen.call = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -54,7 +56,7 @@ async function show(call: CallRecord | undefined, props: CallStackHeaderProps = 
   );
   render(
     <CallHolders>
-      <FakeSheet moves={moves} />
+      <FakeSheet moves={moves} heights={heights} />
       <CallStackHeader {...props} />
       <SheetProbe />
     </CallHolders>,
@@ -105,10 +107,10 @@ describe('the call-stack header', () => {
     fireEvent.press(screen.getByLabelText('Open call actions'));
     expect(analytics.logEvent).toHaveBeenCalledTimes(1);
     expect(analytics.logEvent).toHaveBeenLastCalledWith('open-call-actions');
-    expect(moves).toEqual([1]);
     expect(await screen.findByLabelText('Mark as Reviewed')).toBeTruthy();
-    // Two actions, and no bottom inset under the test's safe area.
-    expect(seen.sheet?.state.snapPoints).toEqual([0, 200]);
+    // It opens once the sheet is as tall as the actions: two, and no bottom inset in the test.
+    await waitFor(() => expect(moves).toEqual([1]));
+    expect(heights).toEqual([[0, 200]]);
 
     act(() => seen.sheet?.actions.onOpenStatusChange(true));
     fireEvent.press(screen.getByLabelText('Open call actions'));
@@ -117,7 +119,8 @@ describe('the call-stack header', () => {
 
     act(() => seen.sheet?.actions.onOpenStatusChange(false));
     fireEvent.press(screen.getByLabelText('Open call actions'));
-    expect(moves).toEqual([1, 0, 1]);
+    await waitFor(() => expect(moves).toEqual([1, 0, 1]));
+    expect(heights[2]).toEqual([0, 200]);
     expect(analytics.logEvent).toHaveBeenCalledTimes(2);
   });
 });

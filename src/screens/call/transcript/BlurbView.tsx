@@ -20,7 +20,7 @@ export function BlurbView({ line, style, onPress, isActive = false, children, te
     <View
       style={[styles.row, isActive && styles.active, style]}
       testID={testID}
-      accessibilityState={{ selected: isActive }}
+      aria-selected={isActive}
     >
       <View style={styles.speaker}>
         <InitialsAvatar name={line.speaker} color={line.color} />

@@ -84,7 +84,7 @@ const row = (index: number) => screen.getByTestId(`transcriptScreen.line.${index
 const activeRows = () =>
   screen
     .queryAllByTestId(/^transcriptScreen\.line\.\d+$/)
-    .filter((r) => r.props.accessibilityState?.selected)
+    .filter((r) => r.props['aria-selected'] === true)
     .map((r) => Number(r.props.testID.split('.').pop()));
 
 describe('the transcript', () => {
