@@ -17,11 +17,7 @@ export interface BlurbViewProps {
 /** One transcript line: who speaks and when, beside what they said. Only the words take a tap. */
 export function BlurbView({ line, style, onPress, isActive = false, children, testID }: BlurbViewProps) {
   return (
-    <View
-      style={[styles.row, isActive && styles.active, style]}
-      testID={testID}
-      aria-selected={isActive}
-    >
+    <View style={[styles.row, isActive && styles.active, style]} testID={testID} aria-selected={isActive}>
       <View style={styles.speaker}>
         <InitialsAvatar name={line.speaker} color={line.color} />
         <Text size="xSmall" style={styles.time}>
