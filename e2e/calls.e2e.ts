@@ -2,9 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { iconFilled, rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
+import { inboxOf, signIn } from './support/calls';
 
 let browser: Browser;
 let client: ClientPage;
@@ -17,25 +18,6 @@ async function onScreen(page: Page, testId: string): Promise<boolean> {
 }
 
 const showing = (page: Page, testId: string) => until(() => onScreen(page, testId), `${testId} on screen`);
-
-/** Presses the sign-in button, picks the first demo user on the server's sign-on page, and is back. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
-}
-
-/** The signed-in user's first inbox page as the server answers it. */
-async function inboxOf(page: Page): Promise<InboxItem[]> {
-  const session = await page.evaluate(() => localStorage.getItem('velomarSessionId'));
-  const query = 'pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc';
-  const res = await fetch(`${serverInfo().origin}/api/v2/app/inbox?${query}`, {
-    headers: { 'x-velomar-session': session ?? '' },
-  });
-  if (!res.ok) throw new Error(`inbox answered ${res.status}`);
-  return (await res.json()) as InboxItem[];
-}
 
 const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
 /** Unread rows draw their icon filled, read ones outlined. */

@@ -8,9 +8,10 @@ import type { Browser, Page, Route } from 'playwright-core';
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { AudioFileOutcome } from '../src/audio';
 import type { CallRecord, InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
+import { api, signIn } from './support/calls';
 
 interface Dev {
   __velomarDev: {
@@ -28,23 +29,6 @@ let client: ClientPage;
 
 const snapshot = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot());
-
-async function session(page: Page): Promise<string> {
-  return (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
-}
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const res = await fetch(`${serverInfo().origin}${path}`, { headers: { 'x-velomar-session': await session(page) } });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
-}
 
 const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
 

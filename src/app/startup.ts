@@ -7,6 +7,7 @@ import { createPlayback } from '../platform/playback';
 import { logout } from '../session';
 import { APP_NAME, getConfig, type ConfigRecord } from '../config';
 import { getErrorReporter, reportError } from '../platform/errors';
+import { http } from '../platform/http';
 import { filesTestEntry } from './filesTestEntry';
 import { RootView } from './RootView';
 import { playerTestEntry } from './testEntry';
@@ -77,6 +78,8 @@ export const defaultSteps: StartupSteps = {
       createPlaybackService: () => createPlayback(),
       // The files service and the audio cache, for their browser tests.
       files: filesTestEntry(),
+      // One GET through the application's http service, as the request store sends: the status, or the failure.
+      send: async (url: string) => String((await http.send({ url, method: 'GET', headers: {} })).status),
     };
   },
 };

@@ -36,16 +36,18 @@ export const DEV_CRASH_MESSAGE = 'Developer test crash from the developer overla
 const RESTART = 'Please restart the app';
 
 function Row({ label, onPress, children }: { label: string; onPress?: () => void; children?: React.ReactNode }) {
+  if (!onPress) {
+    // A row of small buttons is no button itself: a disabled pressable would disable them too.
+    return (
+      <View style={styles.row}>
+        <Text>{label}</Text>
+        <View style={styles.inline}>{children}</View>
+      </View>
+    );
+  }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={!onPress}
-      onPress={onPress}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <Text>{label}</Text>
-      {children ? <View style={styles.inline}>{children}</View> : null}
     </Pressable>
   );
 }

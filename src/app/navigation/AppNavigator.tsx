@@ -1,7 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { InboxIcon, SearchIcon, TopicsTabIcon } from '../../assets/icons';
 import {
@@ -28,7 +29,7 @@ import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders, useInitialB
 import { Routes } from '../../navigation/routes';
 import { childrenOf, routeTree } from '../../navigation/routeTree';
 import { createSwitchNavigator } from './switchNavigator';
-import { secondaryTabOptions } from './tabOptions';
+import { mainTabScreenOptions, secondaryTabOptions } from './tabOptions';
 import { slideFromBottomModal } from './transitions';
 
 const Switch = createSwitchNavigator();
@@ -78,7 +79,7 @@ function InboxTabNavigator() {
 
 function MainTabNavigator() {
   return (
-    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={{ swipeEnabled: true }}>
+    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={mainTabScreenOptions}>
       {screensOf(MainTabs, Routes.APP_TABS)}
     </MainTabs.Navigator>
   );
@@ -128,9 +129,18 @@ function WrappedAppStack() {
   );
 }
 
+/**
+ * The closed drawer waits beside the screen, outside the window; clipped here it takes no room, where
+ * otherwise it would widen the page and a phone's browser would zoom out to show it.
+ */
+function DrawerClip({ children }: { children: ReactNode }) {
+  return <View style={styles.clip}>{children}</View>;
+}
+
 function AppDrawerNavigator() {
   return (
     <Drawer.Navigator
+      layout={DrawerClip}
       drawerContent={(props) => <MenuDrawer navigation={props.navigation} />}
       screenOptions={{ headerShown: false, drawerPosition: 'right', overlayColor: '#00000066' }}
     >
@@ -193,3 +203,5 @@ export function AppNavigator() {
     </Switch.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });

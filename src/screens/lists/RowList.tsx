@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -6,6 +6,7 @@ import {
   type FlatListProps,
   type ImageSourcePropType,
   type ListRenderItemInfo,
+  type ViewToken,
 } from 'react-native';
 
 import type { PagerHandle } from '../../client';
@@ -18,10 +19,14 @@ import { RefreshButton } from './RefreshButton';
 import { useRefreshState } from './useRefreshState';
 
 /**
- * Rows kept drawn: the visible screenful and about one more, split above and below it. Measured in
- * the browser against longer windows: scrolling keeps within a frame and memory stays flat.
+ * Rows kept drawn: the visible screenful and half a screen above and below it, besides the first
+ * rows, which a list never lets go. Measured in the browser on 1,000 inbox rows (npm run bench --
+ * inbox-list): under 3 times the visible rows, and steady frames where the toolkit's default window
+ * of 21 screens keeps some 200 rows and draws them in bursts.
  */
-export const ROW_WINDOW_SIZE = 3;
+export const ROW_WINDOW_SIZE = 2;
+/** About one screenful of rows on a phone: the first rows stay drawn for as long as the list. */
+export const INITIAL_ROWS = 8;
 
 export interface RowListProps<T> {
   testID: string;
@@ -45,8 +50,6 @@ export interface RowListProps<T> {
   onScrollBeginDrag?: FlatListProps<T>['onScrollBeginDrag'];
   onScrollToIndexFailed?: FlatListProps<T>['onScrollToIndexFailed'];
 }
-
-const noop = () => {};
 
 /** The list every list screen shows: rows on a light ground, pull to refresh and paging at the end. */
 export function RowList<T>({
@@ -75,23 +78,48 @@ export function RowList<T>({
   const { refreshing, refresh } = useRefreshState(refreshAction);
   const [loadingNext, setLoadingNext] = useState(false);
   const nextRunning = useRef(false);
+  const endMissed = useRef(false);
 
   // An empty list has no end to reach: its first page is the live query's own request, and asking
   // for the next one after a failed first page would skip it.
   const hasRows = data.length > 0;
-  const onEndReached = useCallback(() => {
-    if (!pager || !hasRows || nextRunning.current) return;
+  const paging = useRef({ pager, hasRows, count: data.length });
+  useLayoutEffect(() => {
+    paging.current = { pager, hasRows, count: data.length };
+  });
+  const onEndReached = useCallback(function reachEnd() {
+    const { pager: current, hasRows: rows } = paging.current;
+    if (!current || !rows) return;
+    // The list reports an end once per content length. One reported while a page is loading is the
+    // end of the rows that page brought, so it is asked for again as soon as that page is in.
+    if (nextRunning.current) {
+      endMissed.current = true;
+      return;
+    }
     nextRunning.current = true;
+    endMissed.current = false;
     setLoadingNext(true);
+    const settle = (gotPage: boolean) => {
+      nextRunning.current = false;
+      setLoadingNext(false);
+      if (gotPage && endMissed.current) reachEnd();
+    };
     // A failed page is the live query's error; the next end reached asks for it again.
-    pager
-      .next()
-      .catch(noop)
-      .finally(() => {
-        nextRunning.current = false;
-        setLoadingNext(false);
-      });
-  }, [pager, hasRows]);
+    current.next().then(
+      (result) => settle(result !== false),
+      () => settle(false),
+    );
+  }, []);
+  // The list reports its end only on a scroll, a layout or a size change that finds the last row
+  // drawn; a last row drawn after the scroll has stopped at the end reports nothing. Its coming
+  // into view does.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+      const last = paging.current.count - 1;
+      if (viewableItems.some((token) => token.index === last)) onEndReached();
+    },
+    [onEndReached],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -149,9 +177,11 @@ export function RowList<T>({
       refreshing={refreshAction ? refreshing : undefined}
       onRefresh={refreshAction ? onRefresh : undefined}
       onEndReached={pager ? onEndReached : undefined}
+      onViewableItemsChanged={pager ? onViewableItemsChanged : undefined}
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollToIndexFailed={onScrollToIndexFailed}
       windowSize={ROW_WINDOW_SIZE}
+      initialNumToRender={INITIAL_ROWS}
     />
   );
 }

@@ -1,0 +1,101 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { signIn } from './support/calls';
+import { CLIENT_ORIGIN } from './support/paths';
+
+let browser: Browser;
+let client: ClientPage;
+const dialogs: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await openClient(browser);
+  client.page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    dialog.accept().catch(() => {});
+  });
+});
+afterAll(async () => {
+  await client?.context.close();
+  await browser?.close();
+});
+
+const indicator = () => client.page.getByTestId('devOverlay.indicator');
+
+describe('developer overlay', () => {
+  it('shows the version and environment, and opens its panel from the keyboard', async () => {
+    const { page } = client;
+    await page.goto(`${CLIENT_ORIGIN}/`);
+    await until(async () => (await indicator().textContent()) === '0.5.8 - Local', 'indicator text');
+    await indicator().focus();
+    await page.keyboard.press('Enter');
+    const first = page.getByText('Build Environment: local');
+    await first.waitFor();
+    // The panel slides up; the picture is taken once it has arrived.
+    await until(async () => ((await first.boundingBox())?.y ?? 1e9) < 100, 'panel at the top');
+    await screenshot(page, 'devtools-panel');
+  });
+
+  it('shows the build record with its keys masked', async () => {
+    const { page } = client;
+    await page.getByRole('button', { name: 'Build Environment: local' }).click();
+    await until(async () => dialogs.length > 0, 'build config alert');
+    const text = dialogs.pop() as string;
+    expect(text).toContain('"VL_ENV": "local"');
+    expect(text).toMatch(/"pusherKey": "••••/);
+    expect(text).not.toMatch(/VL_INTEGRATION_PASSWORD/);
+  });
+
+  it('fails every request with the monkey at 1.0, keeps it across a reload, and lets requests through at 0', async () => {
+    const { page } = client;
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: /^Fail / }).click();
+    await page.getByRole('button', { name: 'Fail 1.00' }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await until(
+      async () => (await indicator().textContent()) === '0.5.8 - Local - NM:1.0:0',
+      'monkey on the indicator',
+    );
+
+    await page.reload();
+    await until(async () => (await indicator().textContent()) === '0.5.8 - Local - NM:1.0:0', 'monkey after a reload');
+    const failed = await page.evaluate(() =>
+      (globalThis as unknown as { __velomarDev: { send(url: string): Promise<string> } }).__velomarDev
+        .send('http://localhost:8080/health')
+        .catch((error: Error) => error.message),
+    );
+    expect(failed).toBe('simulated fail');
+
+    await indicator().click();
+    await page.getByRole('button', { name: 'Fail 1.00' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await until(async () => (await indicator().textContent()) === '0.5.8 - Local', 'monkey off');
+    const status = await page.evaluate(() =>
+      (globalThis as unknown as { __velomarDev: { send(url: string): Promise<string> } }).__velomarDev.send(
+        'http://localhost:8080/health',
+      ),
+    );
+    expect(status).toBe('200');
+  });
+
+  it("lists the request store's traffic, newest first, filtered by type", async () => {
+    const { page } = client;
+    await signIn(page);
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+
+    await indicator().click();
+    await page.getByRole('button', { name: 'Client Dev Tool' }).click();
+    await page.getByText('Client Devtools', { exact: true }).waitFor();
+    const entries = page.getByTestId('devtools.request');
+    await until(
+      async () => (await entries.allTextContents()).some((t) => t.includes('/api/v2/app/inbox')),
+      'inbox request',
+    );
+    const all = await entries.count();
+    await page.getByRole('button', { name: 'Error' }).click();
+    await until(async () => (await entries.count()) < all, 'filtered list');
+    await screenshot(page, 'devtools-traffic');
+    await page.getByRole('button', { name: 'Close Client Devtools' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+});

@@ -1,0 +1,249 @@
+/**
+ * The player panel in the browser: its sizes on the call tabs and elsewhere, the waveform from the
+ * local server's waveform service, scrubbing by mouse click and drag, the play button by mouse and
+ * by Space, and dragging the panel between its sizes.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import type { PlayerSnapshot } from '../src/app/testEntry';
+import type { CallRecord, InboxItem } from '../src/calls/types';
+import { barPoints, shapeWaveform } from '../src/player/shape';
+import { latin1Base64 } from '../src/player/waveformAddress';
+import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { CLIENT_ORIGIN } from './support/paths';
+import { api, signIn } from './support/calls';
+
+interface Dev {
+  __velomarDev: { player: { snapshot(): PlayerSnapshot; pause(): Promise<void> } };
+}
+
+const EXPANDED = 202;
+const FULL = 107;
+const MINI = 60;
+
+let browser: Browser;
+let client: ClientPage;
+let call: CallRecord;
+
+const snapshot = async (page: Page) =>
+  (await page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot())) as
+    PlayerSnapshot | undefined;
+
+const panel = (page: Page) => page.getByTestId('audioPlayer.player');
+const playButton = (page: Page) => page.getByTestId('audioPlayer.playBtn');
+
+/** How much of the panel shows above the bottom edge of the page. */
+async function shownHeight(page: Page): Promise<number> {
+  const box = await panel(page).boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return box ? Math.round(height - box.y) : 0;
+}
+
+/** Waits until the panel rests at `height` (its spring has settled there). */
+async function settlesAt(page: Page, height: number, what: string): Promise<void> {
+  let last = -1;
+  await until(async () => {
+    const now = await shownHeight(page);
+    const settled = Math.abs(now - height) <= 1 && now === last;
+    last = now;
+    return settled;
+  }, `${what}: the panel resting at ${height} points (last ${last})`);
+}
+
+/** The vertical scale of each bar as drawn. */
+async function barScales(page: Page): Promise<number[]> {
+  return page.locator('[data-testid^="audioPlayer.waveform.bar."]').evaluateAll((bars) =>
+    bars.map((bar) => {
+      const transform = getComputedStyle(bar).transform;
+      if (!transform || transform === 'none') return 1;
+      const m = /matrix\(([^)]+)\)/.exec(transform);
+      return m ? Number(m[1].split(',')[3]) : NaN;
+    }),
+  );
+}
+
+/** A point of the scrub area at `fraction` of its width, halfway down. */
+async function scrubPoint(page: Page, fraction: number): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId('audioPlayer.scrubArea').boundingBox();
+  if (!box) throw new Error('no scrub area');
+  return { x: box.x + fraction * box.width, y: box.y + box.height / 2 };
+}
+
+/** Drags with the mouse from one point to another in small steps, as a hand would. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** A point of the button row between the speed button and skip back: the panel itself, not a button. */
+async function panelGrip(page: Page): Promise<{ x: number; y: number }> {
+  const speed = await page.getByTestId('audioPlayer.speedBtn').boundingBox();
+  const back = await page.getByTestId('audioPlayer.skipBackBtn').boundingBox();
+  if (!speed || !back) throw new Error('no button row');
+  return { x: (speed.x + speed.width + back.x) / 2, y: back.y + back.height / 2 };
+}
+
+const near = (seconds: number, expected: number) => Math.abs(seconds - expected) <= 1;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  client = await openClient(browser);
+  client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+});
+afterAll(async () => {
+  await client?.context.close();
+  await browser?.close();
+});
+
+describe('the player panel', () => {
+  it('stays away until a call is opened, then shows it expanded on the details tab', async () => {
+    const { page } = client;
+    await page.goto(`${CLIENT_ORIGIN}/`);
+    await signIn(page);
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+    expect(await panel(page).count()).toBe(0);
+
+    const items = await api<InboxItem[]>(
+      page,
+      '/api/v2/app/inbox?pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc',
+    );
+    const item = items.find((i) => i.callKey);
+    if (!item?.callKey) throw new Error('the first inbox page has no call');
+    call = await api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${encodeURIComponent(item.callKey)}`);
+
+    await page.getByTestId(`inboxScreen.item.${item.id}`).click();
+    await panel(page).waitFor();
+    await until(async () => {
+      const seen = await snapshot(page);
+      return seen !== undefined && seen.duration > 0 && !seen.loading && seen;
+    }, 'the call loaded');
+    await until(async () => (await page.getByTestId('audioPlayer.playBtn.spinner').count()) === 0, 'not busy');
+    await settlesAt(page, EXPANDED, 'details tab');
+    expect(await page.getByTestId('audioPlayer.title').textContent()).toBeTruthy();
+  });
+
+  it('draws the 50 bars the waveform service gives for the call, and keeps them', async () => {
+    const { page } = client;
+    const audioUrl = call.urlMp3 || call.url;
+    const query = `audioFileUrl=${encodeURIComponent(latin1Base64(audioUrl))}`;
+    const res = await fetch(`${serverInfo().origin}/waveform/local/${encodeURIComponent(call.callKey)}?${query}`);
+    expect(res.ok).toBe(true);
+    const expected = barPoints(shapeWaveform((await res.json()) as number[]));
+
+    const stored = await until(
+      async () => (await page.evaluate((key) => localStorage.getItem(`waveform-cache-${key}`), call.callKey)) ?? false,
+      'the waveform stored',
+    );
+    expect(barPoints(JSON.parse(stored) as number[])).toEqual(expected);
+    // The blend from the loading wave to the points takes 250 ms.
+    await until(async () => {
+      const scales = await barScales(page);
+      return scales.length === 50 && scales.every((s, i) => Math.abs(s - expected[i]) < 0.01);
+    }, 'the bars drawn at the shaped points');
+    expect(new Set(expected).size).toBeGreaterThan(10);
+    await screenshot(page, 'player-expanded');
+  });
+
+  it('toggles playback with the play button, its label following', async () => {
+    const { page } = client;
+    await until(async () => (await snapshot(page))?.playbackState === 'playing', 'the opened call playing');
+    await until(async () => (await playButton(page).getAttribute('aria-label')) === 'Pause audio', 'pause label');
+
+    await playButton(page).click();
+    await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused');
+    expect(await playButton(page).getAttribute('aria-label')).toBe('Play audio');
+
+    await playButton(page).click();
+    await until(async () => (await snapshot(page))?.playbackState === 'playing', 'playing again');
+    expect(await playButton(page).getAttribute('aria-label')).toBe('Pause audio');
+  });
+
+  it('plays and pauses with Space once the panel has focus', async () => {
+    const { page } = client;
+    await panel(page).focus();
+    await page.keyboard.press('Space');
+    await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused by Space');
+    expect(await playButton(page).getAttribute('aria-label')).toBe('Play audio');
+    await page.keyboard.press('Space');
+    await until(async () => (await snapshot(page))?.playbackState === 'playing', 'playing by Space');
+    await page.keyboard.press('Space');
+    await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused by Space again');
+  });
+
+  it('seeks to where the mouse clicks and drags on the waveform', async () => {
+    const { page } = client;
+    const seconds = ((await snapshot(page)) as PlayerSnapshot).duration / 1000;
+
+    const threeQuarters = await scrubPoint(page, 0.75);
+    await page.mouse.click(threeQuarters.x, threeQuarters.y);
+    const clicked = await until(async () => {
+      const seen = await snapshot(page);
+      return seen && near(seen.preciseTime, 0.75 * seconds) && seen;
+    }, 'the seek to three quarters');
+    expect(near(clicked.currentTime, 0.75 * seconds)).toBe(true);
+    expect(Math.abs(clicked.playPct - 0.75)).toBeLessThan(1 / seconds);
+    expect(await page.getByTestId('audioPlayer.currentTime').textContent()).toBe(
+      `${Math.floor(clicked.currentTime / 60)}:${String(clicked.currentTime % 60).padStart(2, '0')}`,
+    );
+
+    // Held down mid-drag: the bubble shows the time under the finger.
+    const from = await scrubPoint(page, 0.2);
+    const to = await scrubPoint(page, 0.5);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 12 });
+    const bubble = page.getByTestId('audioPlayer.scrubBubble');
+    await until(async () => Number(await bubble.evaluate((el) => getComputedStyle(el).opacity)) === 1, 'the bubble');
+    const shown = Math.round(0.5 * seconds);
+    const bubbleText = (await page.getByTestId('audioPlayer.scrubBubble.time').textContent()) ?? '';
+    const [m, sec] = bubbleText.split(':').map(Number);
+    expect(Math.abs(m * 60 + sec - shown)).toBeLessThanOrEqual(1);
+    const bubbleBox = await bubble.boundingBox();
+    expect(Math.abs((bubbleBox?.x ?? 0) + (bubbleBox?.width ?? 0) / 2 - to.x)).toBeLessThan(40);
+    await screenshot(page, 'player-scrubbing');
+    await page.mouse.up();
+    await until(async () => {
+      const seen = await snapshot(page);
+      return seen && near(seen.preciseTime, 0.5 * seconds) && seen;
+    }, 'the seek to the half after a drag');
+
+    // Past the right edge is the end of the call.
+    const end = await scrubPoint(page, 1);
+    await drag(page, await scrubPoint(page, 0.9), { x: end.x + 40, y: end.y });
+    await until(async () => {
+      const seen = await snapshot(page);
+      return seen && near(seen.preciseTime, seconds) && seen;
+    }, 'the seek to the end');
+  });
+
+  it('goes full on the other call tabs and mini when dragged down', async () => {
+    const { page } = client;
+    await page.getByRole('tab', { name: 'Transcript tab' }).click();
+    await settlesAt(page, FULL, 'transcript tab');
+    await screenshot(page, 'player-full');
+
+    const grip = await panelGrip(page);
+    await drag(page, grip, { x: grip.x, y: grip.y + 80 });
+    await settlesAt(page, MINI, 'dragged down');
+    expect(new URL(page.url()).pathname).toBe('/call/transcript');
+    await screenshot(page, 'player-mini');
+
+    await page.getByRole('tab', { name: 'Details tab' }).click();
+    await settlesAt(page, EXPANDED, 'details tab again');
+  });
+
+  it('goes full on a list and opens the call details when dragged open there', async () => {
+    const { page } = client;
+    await page.goBack();
+    await page.getByTestId('inboxScreen.callsList').waitFor();
+    await settlesAt(page, FULL, 'the inbox');
+
+    const grip = await panelGrip(page);
+    await drag(page, grip, { x: grip.x, y: grip.y - 150 });
+    await until(async () => new URL(page.url()).pathname === '/call/details', 'the call details opened');
+    await settlesAt(page, EXPANDED, 'dragged open');
+    expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
