@@ -114,11 +114,15 @@ async function offsetFromTop(page: Page, index: number): Promise<number | undefi
   return rowBox && listBox ? rowBox.y - listBox.y : undefined;
 }
 
-/** The first line whose span holds `second` and no other line's, starting at least `from` in. */
+/**
+ * The first line starting at least `from` seconds in that lasts `minLength` seconds or more and
+ * overlaps no other, with a screenful of lines after it, so that it can be scrolled to the top.
+ */
 function lineAfter(from: number, minLength = 4): number {
   const index = lines.findIndex(
     (line, i) =>
       line.timestamp >= from * 1000 &&
+      i < lines.length - 12 &&
       line.endTimestamp - line.timestamp >= minLength * 1000 &&
       (i === 0 || lines[i - 1].endTimestamp <= line.timestamp) &&
       (i === lines.length - 1 || lines[i + 1].timestamp >= line.endTimestamp),
@@ -147,11 +151,11 @@ beforeAll(async () => {
   const db = openServerDatabase();
   try {
     me = db.prepare('SELECT id, org_id AS orgId FROM users WHERE username = ?').get(USERNAME) as typeof me;
-    // A call of a few minutes that nobody has asked this user to review yet: long enough to scroll
-    // its transcript, short enough to download quickly.
+    // A call of some minutes that nobody has asked this user to review yet: long enough to scroll
+    // its transcript well past a screen, short enough to download quickly.
     const picked = db
       .prepare(
-        `SELECT c.recording_id AS id FROM calls c WHERE c.org_id = ? AND c.duration_sec BETWEEN 240 AND 600
+        `SELECT c.recording_id AS id FROM calls c WHERE c.org_id = ? AND c.duration_sec BETWEEN 420 AND 900
          AND NOT EXISTS (SELECT 1 FROM review_shares r WHERE r.recording_id = c.recording_id AND r.user_id = ?)
          ORDER BY c.duration_sec LIMIT 1`,
       )
@@ -212,7 +216,7 @@ describe('an open call', () => {
     const { page } = client;
     call = await apiGet<CallRecord>(page, '/smartRecordings/play', { callKey: call.callKey });
     lines = parseCall(call).transcriptData;
-    expect(lines.length).toBeGreaterThan(20);
+    expect(lines.length).toBeGreaterThan(30);
     await restoreCall(page, call, '/call/transcript');
     await showing(page, lineId(0));
     await until(async () => (await player.snapshot(page)).duration > 0, 'the call loaded', 30_000);

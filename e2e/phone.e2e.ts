@@ -14,6 +14,7 @@ import {
 } from './support/browser';
 import { artifactsDir, CLIENT_ORIGIN } from './support/paths';
 import { inboxOf } from './support/calls';
+import { rowOf } from './support/lists';
 
 /** The shell as a new user meets it in a phone's browser: touch, a device-width page, a phone's pixels. */
 
@@ -215,23 +216,23 @@ describe('the shell in a phone browser', () => {
       const tops: number[] = [];
       (window as unknown as { __tops: number[] }).__tops = tops;
       const sample = () => {
-        const title = document.querySelector('[data-testid="callDetailScreen.title"]');
+        const title = document.querySelector('[data-testid="callDetailsHeader.title"]');
         if (title) tops.push(title.getBoundingClientRect().top);
         if (tops.length < 60) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
     });
-    await page.getByTestId(`inboxScreen.item.${item.id}`).tap();
+    await rowOf(page, 'inboxScreen.callsList', item.id).tap();
     await page.waitForURL(`${CLIENT_ORIGIN}/call/details`);
     const tops = await until(async () => {
       const sampled = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
       return sampled.length >= 60 && sampled;
     }, 'sixty frames of the call screen');
     await until(async () => {
-      const box = await page.getByTestId('callDetailScreen.title').boundingBox();
+      const box = await page.getByTestId('callDetailsHeader.title').boundingBox();
       return box !== null && box.y < 200;
     }, 'the call screen at rest');
-    const rest = (await page.getByTestId('callDetailScreen.title').boundingBox())?.y ?? 0;
+    const rest = (await page.getByTestId('callDetailsHeader.title').boundingBox())?.y ?? 0;
     // It starts below the screen, only ever goes up, and is seen on its way.
     expect(tops[0]).toBeGreaterThan(rest + 300);
     for (let i = 1; i < tops.length; i += 1) expect(tops[i]).toBeLessThanOrEqual(tops[i - 1]);

@@ -12,6 +12,7 @@ import { latin1Base64 } from '../src/player/waveformAddress';
 import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
 import { api, signIn } from './support/calls';
+import { rowOf } from './support/lists';
 
 interface Dev {
   __velomarDev: { player: { snapshot(): PlayerSnapshot; pause(): Promise<void> } };
@@ -113,7 +114,7 @@ describe('the player panel', () => {
     if (!item?.callKey) throw new Error('the first inbox page has no call');
     call = await api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${encodeURIComponent(item.callKey)}`);
 
-    await page.getByTestId(`inboxScreen.item.${item.id}`).click();
+    await rowOf(page, 'inboxScreen.callsList', item.id).click();
     await panel(page).waitFor();
     await until(async () => {
       const seen = await snapshot(page);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCallContext } from '../../../calls';
 import { Colors, Text } from '../../../theme';
 import { IllustrationCard, IllustrationCardType, LoadingView, useRefreshState } from '../../lists';
-import { EXPANDED_PLAYER_HEIGHT } from '../../lists/playerPadding';
+import { EXPANDED_PLAYER_HEIGHT } from '../../../player';
 import { screenFill } from '../../lists/screenFill';
 import { callDetailsSections, reviewStateOf, type DetailContent, type DetailSection } from './callDetails';
 import { ComparisonBars } from './metricBars';

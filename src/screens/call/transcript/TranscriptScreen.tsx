@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View, type FlatList, type ListRenderItemInfo } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlayerCurrentTime } from '../../../audio';
 import { getIndexFromTime, useCallContext, type Blurb } from '../../../calls';
@@ -13,7 +12,7 @@ import {
   ROW_WINDOW_SIZE,
   useRefreshState,
 } from '../../lists';
-import { EXPANDED_PLAYER_HEIGHT, FULL_PLAYER_HEIGHT } from '../../lists/playerPadding';
+import { FULL_PLAYER_HEIGHT, useListBottomPadding } from '../../../player';
 import { screenFill } from '../../lists/screenFill';
 import { TIMELINE_MARGIN, TIMELINE_WIDTH } from './constants';
 import { PlaybackFollower, type ScrollToIndexFailure } from './follower';
@@ -23,7 +22,6 @@ import { TranscriptContext, createActiveLineStore, type ActiveLineStore } from '
 import { TranscriptRow, transcriptRowKey } from './TranscriptRow';
 
 const FADE_HEIGHT = 1.5 * FULL_PLAYER_HEIGHT;
-const LIST_END_GAP = 15;
 /** About a phone screen of lines: the first screenful draws at once, the rest as the list needs it. */
 export const INITIAL_ROWS = 10;
 
@@ -52,7 +50,8 @@ function ActiveLineTracker({
 /** The call tabs' second tab: the transcript, following the playing line. */
 export function TranscriptScreen() {
   const { call, transcriptData, transcriptPending, annotations, loading, refetch } = useCallContext();
-  const { bottom } = useSafeAreaInsets();
+  // Clear of the expanded player: the last line can be scrolled above it.
+  const bottomPadding = useListBottomPadding();
   const { refreshing, refresh } = useRefreshState(refetch);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
@@ -68,6 +67,7 @@ export function TranscriptScreen() {
   );
   const onManualScroll = useCallback(() => follower.manualScroll(), [follower]);
   const scrollProps = useMemo(() => manualScrollProps(onManualScroll), [onManualScroll]);
+  const onContentSizeChange = useCallback(() => follower.contentGrew(), [follower]);
   const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => follower.scrollFailed(info), [follower]);
 
   const [linesAnnotations] = useState(createLineAnnotations);
@@ -95,11 +95,8 @@ export function TranscriptScreen() {
     [lineAnnotations, firstLoad, hideTimeline],
   );
   const contentStyle = useMemo(
-    () => [
-      { paddingBottom: bottom + EXPANDED_PLAYER_HEIGHT + LIST_END_GAP },
-      transcriptData.length === 0 && styles.grow,
-    ],
-    [bottom, transcriptData.length],
+    () => [{ paddingBottom: bottomPadding }, transcriptData.length === 0 && styles.grow],
+    [bottomPadding, transcriptData.length],
   );
 
   let body;
@@ -137,6 +134,7 @@ export function TranscriptScreen() {
         contentContainerStyle={contentStyle}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         onScrollToIndexFailed={onScrollToIndexFailed}
+        onContentSizeChange={onContentSizeChange}
         initialNumToRender={INITIAL_ROWS}
         windowSize={ROW_WINDOW_SIZE}
         {...scrollProps}

@@ -49,6 +49,14 @@ export class PlaybackFollower {
     this.follow();
   }
 
+  /**
+   * The list drew more rows below. A scroll that the end of the drawn rows cut short (the active
+   * line among the last ones drawn) can now go the rest of the way.
+   */
+  contentGrew(): void {
+    this.follow();
+  }
+
   /** The person began to scroll the list. Following does not come back for this list. */
   manualScroll(): void {
     this.manual = true;

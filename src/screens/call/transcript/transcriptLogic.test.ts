@@ -87,6 +87,16 @@ describe('following playback', () => {
     expect(f.following).toBe(false);
   });
 
+  test('scrolls once more when more rows are drawn, so that a scroll the drawn rows cut short goes on', () => {
+    const { f, calls } = follower();
+    f.contentGrew();
+    f.activeChanged(14);
+    f.contentGrew();
+    f.manualScroll();
+    f.contentGrew();
+    expect(calls).toEqual(['index 14 0 0', 'index 14 0 0']);
+  });
+
   test('logs a scroll that throws and carries on', () => {
     const { f, list, calls, logs } = follower();
     const error = new Error('no such row');
