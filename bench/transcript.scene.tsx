@@ -91,11 +91,12 @@ test('transcript of a two-hour call', async () => {
   const [scroller] = within(list).UNSAFE_getAllByType(ScrollView);
   fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: LIST_HEIGHT } } });
   fireEvent(scroller, 'contentSizeChange', 390, lines.length * ROW_HEIGHT);
+  // The list draws in batches from timers: it has settled once three waits bring no new row.
   const laidOut = new Set<string>();
-  for (let round = 0; round < 50; round++) {
+  for (let round = 0, quiet = 0; round < 100 && quiet < 3; round++) {
     const added = layOutRows(laidOut);
-    await settle();
-    if (added === 0 && layOutRows(laidOut) === 0) break;
+    await settle(100);
+    quiet = added === 0 ? quiet + 1 : 0;
   }
   const mounted = mountedRows().length;
   const visible = Math.ceil(LIST_HEIGHT / ROW_HEIGHT);

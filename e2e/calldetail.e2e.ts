@@ -221,6 +221,22 @@ describe('an open call', () => {
     await showing(page, lineId(0));
     await until(async () => (await player.snapshot(page)).duration > 0, 'the call loaded', 30_000);
 
+    // Opening the tab draws the screenful and about as much again, not the whole transcript.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const { drawn, visible } = await page.getByTestId(TRANSCRIPT).evaluate((root) => {
+      const list = root.getBoundingClientRect();
+      const rows = Array.from(root.querySelectorAll('[data-testid]')).filter((el) =>
+        /^transcriptScreen\.line\.\d+$/.test(el.getAttribute('data-testid') ?? ''),
+      );
+      const seen = rows.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > list.top && box.top < list.bottom;
+      });
+      return { drawn: rows.length, visible: seen.length };
+    });
+    console.log(`transcript of ${lines.length} lines: ${drawn} rows drawn on opening, ${visible} visible`);
+    expect(drawn).toBeLessThanOrEqual(3 * visible);
+
     // Play up to the end of a line a good way down, and on into the next one.
     const target = lineAfter(60);
     const next = target + 1;
