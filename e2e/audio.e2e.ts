@@ -9,8 +9,8 @@ import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { inboxOf, signIn } from './support/calls';
-import { CLIENT_ORIGIN } from './support/paths';
 import { rowOf } from './support/lists';
+import { CLIENT_ORIGIN } from './support/paths';
 
 interface ServiceView {
   rate: number;

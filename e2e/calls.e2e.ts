@@ -37,7 +37,7 @@ describe('opening a call from the inbox', () => {
   let item: InboxItem;
   let title: string;
 
-  it('opens the call tabs at the details tab with the call’s title', async () => {
+  it('opens the call tabs at the details tab, headed with the caller', async () => {
     const { page } = client;
     await page.goto(`${CLIENT_ORIGIN}/`);
     await signIn(page);
@@ -52,13 +52,12 @@ describe('opening a call from the inbox', () => {
     await screenshot(page, 'calls-inbox');
 
     await row(page, item).click();
-    await showing(page, 'callDetailScreen.title');
-    expect(await page.getByTestId('callDetailScreen.title').textContent()).toBe(title);
+    await showing(page, 'callDetailsScreen.callerName');
+    expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
     expect(new URL(page.url()).pathname).toBe('/call/details');
-    // The parsed record: its speakers and first transcript lines.
-    await page.getByTestId('callDetailScreen.transcript').waitFor();
-    const speakers = (await page.getByTestId('callDetailScreen.speakers').textContent()) ?? '';
-    expect(speakers).toContain(item.ownerName);
+    // The fetched record: its prospect and agent.
+    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
+    expect(await page.getByTestId('callDetailsScreen.agentName').textContent()).toBe(item.agent);
     await screenshot(page, 'calls-details');
   });
 
@@ -93,9 +92,9 @@ describe('opening a call from the inbox', () => {
     expect(await rowState(page, item)).toBe('Viewed');
 
     await page.goto(`${CLIENT_ORIGIN}/call/details`);
-    await showing(page, 'callDetailScreen.title');
-    expect(await page.getByTestId('callDetailScreen.title').textContent()).toBe(title);
-    await page.getByTestId('callDetailScreen.transcript').waitFor();
+    await showing(page, 'callDetailsScreen.callerName');
+    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
+    expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
     await screenshot(page, 'calls-restored');
     expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

@@ -9,9 +9,9 @@ import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { AudioFileOutcome } from '../src/audio';
 import type { CallRecord, InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 import { api, signIn } from './support/calls';
-import { rowOf } from './support/lists';
 
 interface Dev {
   __velomarDev: {
@@ -90,7 +90,7 @@ describe('offline listening', () => {
 
     // The player's call: opened from its row, downloaded by the loader, played.
     await row(page, played).click();
-    await page.getByTestId('callDetailScreen.title').waitFor();
+    await page.getByTestId('callDetailsScreen.callerName').waitFor();
     const playedPath = await until(
       async () => (await snapshot(page))?.audioFilePath ?? undefined,
       'the opened call loaded',
@@ -118,7 +118,8 @@ describe('offline listening', () => {
 
     // The downloaded call opens from the stored inbox and plays from its file.
     await row(page, downloaded).click();
-    await page.getByTestId('callDetailScreen.title').waitFor();
+    // Its record cannot be fetched: the details tab says so, and the call plays all the same.
+    await page.getByTestId('callDetailsScreen.errorCard').waitFor();
     const seen = await playsFrom(page, downloadedPath, 'the downloaded call offline');
     expect(seen.playerHidden).toBe(false);
     expect(seen.loading).toBe(false);

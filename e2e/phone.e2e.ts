@@ -216,7 +216,7 @@ describe('the shell in a phone browser', () => {
       const tops: number[] = [];
       (window as unknown as { __tops: number[] }).__tops = tops;
       const sample = () => {
-        const title = document.querySelector('[data-testid="callDetailScreen.title"]');
+        const title = document.querySelector('[data-testid="callDetailsHeader.title"]');
         if (title) tops.push(title.getBoundingClientRect().top);
         if (tops.length < 60) requestAnimationFrame(sample);
       };
@@ -229,10 +229,10 @@ describe('the shell in a phone browser', () => {
       return sampled.length >= 60 && sampled;
     }, 'sixty frames of the call screen');
     await until(async () => {
-      const box = await page.getByTestId('callDetailScreen.title').boundingBox();
+      const box = await page.getByTestId('callDetailsHeader.title').boundingBox();
       return box !== null && box.y < 200;
     }, 'the call screen at rest');
-    const rest = (await page.getByTestId('callDetailScreen.title').boundingBox())?.y ?? 0;
+    const rest = (await page.getByTestId('callDetailsHeader.title').boundingBox())?.y ?? 0;
     // It starts below the screen, only ever goes up, and is seen on its way.
     expect(tops[0]).toBeGreaterThan(rest + 300);
     for (let i = 1; i < tops.length; i += 1) expect(tops[i]).toBeLessThanOrEqual(tops[i - 1]);

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React, { useSyncExternalStore } from 'react';
-import type { Animated } from 'react-native';
+import { Animated } from 'react-native';
 
 import { createMemoryPlayback, type MemoryPlayback } from '../platform/playback/memory';
 import { ServiceState } from '../platform/playback/types';
@@ -329,6 +329,18 @@ describe('speed and play fraction', () => {
     expect(r.pct()).toBeCloseTo(0.75, 1);
     await elapse(7600);
     expect(r.pct()).toBe(1);
+  });
+
+  it('moves the fraction without holding back work that waits for interactions to end', async () => {
+    // Lists draw their rows ahead in such work: an interaction as long as the audio plays would
+    // stop them. The test renderer's interaction manager does not wait, so the option is checked.
+    const timing = jest.spyOn(Animated, 'timing');
+    const r = await rig();
+    await r.setPath(PATH_A);
+    await settle();
+    expect(timing).toHaveBeenCalled();
+    for (const [, config] of timing.mock.calls) expect(config.isInteraction).toBe(false);
+    timing.mockRestore();
   });
 
   it('stops the fraction where it is on pause', async () => {

@@ -251,6 +251,9 @@ export function useAudioPlayerAdapter({
         easing: Easing.linear,
         // Readers may drive layout from it, which the native driver cannot.
         useNativeDriver: false,
+        // It runs as long as the audio plays; as an interaction it would hold back every list's
+        // deferred drawing of rows (the toolkit waits for interactions to end) for all that time.
+        isInteraction: false,
       }).start();
     })().catch(report('## animating the play fraction failed'));
     return () => {

@@ -20,6 +20,8 @@ import {
   TopicsScreen,
   TranscriptScreen,
 } from '../../screens/placeholders';
+import { addReviewersScreenOptions } from '../../screens/call/actions';
+import { callStackScreenOptions } from '../../screens/call/header';
 import { SignInScreen } from '../../session/signin';
 import { MenuDrawer } from '../drawer';
 import { MainTabBar, SecondaryTabBar } from '../tabs';
@@ -96,7 +98,7 @@ function CallStackNavigator() {
   return (
     <CallStack.Navigator
       initialRouteName={Routes.CALL_TABS}
-      screenOptions={{ ...slideFromBottomModal, gestureEnabled: true }}
+      screenOptions={{ ...slideFromBottomModal, ...callStackScreenOptions, gestureEnabled: true }}
     >
       {screensOf(CallStack, Routes.CALL_STACK)}
     </CallStack.Navigator>
@@ -186,6 +188,7 @@ const extraOptions: Partial<Record<Routes, object>> = {
     tabBarAccessibilityLabel: 'Search tab',
     tabBarIcon: ({ color }: { color: string }) => <SearchIcon color={color} />,
   },
+  [Routes.ADD_REVIEWERS_SCREEN]: addReviewersScreenOptions,
 };
 
 /** The switch between the authentication stack and the drawer, kept in step with the session. */

@@ -24,3 +24,7 @@ export {
   FilterTranscriptIcon,
   type FilterIconProps,
 } from './filterIcons';
+export { DownCaretIcon } from './DownCaretIcon';
+export { KebabIcon } from './KebabIcon';
+export { ReviewedIcon } from './ReviewedIcon';
+export { CheckDiscIcon } from './CheckDiscIcon';

@@ -13,10 +13,10 @@ function placeholder(title: string, testID: string) {
 
 export { InboxScreen, ReviewedCallsScreen, TopicsScreen, CallsScreen, SavedSearchScreen } from '../lists';
 export { SearchScreen } from '../lists/search';
-export { CallDetailPlaceholderScreen as CallDetailScreen } from './CallDetailPlaceholder';
-export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
+export { CallDetailsScreen as CallDetailScreen } from '../call/details';
+export { TranscriptScreen } from '../call/transcript';
 export const AnnotationListScreen = placeholder('Annotations', 'annotationListScreen');
-export const AddReviewersScreen = placeholder('Add Reviewers', 'addReviewersScreen');
+export { AddReviewersScreen } from '../call/actions';
 export const AnnotationSummaryScreen = placeholder('Annotation', 'annotationSummaryScreen');
 export const AnnotationEditorScreen = placeholder('Edit Annotation', 'annotationEditorScreen');
 export const AnnotationTagsScreen = placeholder('Topics', 'annotationTagsScreen');
