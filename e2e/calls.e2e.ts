@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { iconFilled, rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
 let browser: Browser;
@@ -36,8 +37,9 @@ async function inboxOf(page: Page): Promise<InboxItem[]> {
   return (await res.json()) as InboxItem[];
 }
 
-const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
-const rowState = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}.state`).textContent();
+const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
+/** Unread rows draw their icon filled, read ones outlined. */
+const rowState = async (page: Page, item: InboxItem) => ((await iconFilled(row(page, item))) ? 'New' : 'Viewed');
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -1,9 +1,17 @@
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path, Polygon, Rect } from 'react-native-svg';
 
 import { Colors } from '../../theme';
+import { starPoints } from '../illustrations/shapes';
 import type { IconProps } from './MenuIcon';
 
-/** A lightbulb: the best-practice library. */
+const FRONT = 5.625;
+const SIDE = 15.9375;
+const CENTRE = FRONT + SIDE / 2;
+const STAR = starPoints(CENTRE, CENTRE + 0.4, 4.4, 1.9);
+// The edge of the card behind, a strip along the front card's right and bottom sides.
+const BEHIND = 'M22.5625 8.4375H24.375V24.375H8.4375V22.5625H22.5625Z';
+
+/** Two stacked cards, the front one holding a star: the best-practice library. */
 export function TopicsTabIcon({
   color = Colors.WHITE,
   fill = 'none',
@@ -13,15 +21,10 @@ export function TopicsTabIcon({
 }: IconProps & { fill?: string; innerFill?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" testID={testID}>
-      <Path
-        d="M15 5a7 7 0 0 0-4.2 12.6c.8.6 1.2 1.4 1.2 2.3V21h6v-1.1c0-.9.4-1.7 1.2-2.3A7 7 0 0 0 15 5z"
-        fill={fill}
-        stroke={color}
-        strokeWidth={1.5}
-        strokeLinejoin="round"
-      />
-      <Path d="M12.5 24h5M13.5 26.5h3" stroke={color} strokeWidth={1.5} strokeLinecap="round" />
-      <Path d="M15 10v6" stroke={innerFill ?? color} strokeWidth={1.5} strokeLinecap="round" />
+      <Rect x={0} y={0} width={30} height={30} rx={8} fill={fill} />
+      <Rect x={FRONT} y={FRONT} width={SIDE} height={SIDE} rx={0.5} stroke={color} strokeWidth={1} />
+      <Polygon points={STAR} fill={innerFill ?? color} stroke={color} strokeWidth={1} strokeLinejoin="round" />
+      <Path d={BEHIND} fill={color} />
     </Svg>
   );
 }

@@ -11,9 +11,7 @@ function placeholder(title: string, testID: string) {
   return Screen;
 }
 
-export { InboxPlaceholderScreen as InboxScreen } from './InboxPlaceholder';
-export const ReviewedCallsScreen = placeholder('Reviewed Calls', 'reviewedCallsScreen');
-export const TopicsScreen = placeholder('Topics', 'topicsScreen');
+export { InboxScreen, ReviewedCallsScreen, TopicsScreen, CallsScreen, SavedSearchScreen } from '../lists';
 export const SearchScreen = placeholder('Search', 'searchScreen');
 export { CallDetailPlaceholderScreen as CallDetailScreen } from './CallDetailPlaceholder';
 export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
@@ -22,5 +20,3 @@ export const AddReviewersScreen = placeholder('Add Reviewers', 'addReviewersScre
 export const AnnotationSummaryScreen = placeholder('Annotation', 'annotationSummaryScreen');
 export const AnnotationEditorScreen = placeholder('Edit Annotation', 'annotationEditorScreen');
 export const AnnotationTagsScreen = placeholder('Topics', 'annotationTagsScreen');
-export const CallsScreen = placeholder('Calls', 'callsScreen');
-export const SavedSearchScreen = placeholder('Saved Search', 'savedSearchScreen');

@@ -1,0 +1,25 @@
+// The inbox, the call lists and the topics library, and the list pieces every list screen shares.
+export { InboxScreen, InboxList, InboxTabBadge, INBOX_LIST_ID } from './InboxScreen';
+export { ReviewedCallsScreen, REVIEWED_FILTERS } from './ReviewedCallsScreen';
+export { CallsScreen, type CallsScreenParams } from './CallsScreen';
+export { SavedSearchScreen, type SavedSearchScreenParams } from './SavedSearchScreen';
+export { TopicsScreen, libraryRows, topicFilters } from './TopicsScreen';
+export { CallsList, type CallsListProps } from './CallsList';
+export { RowList, ROW_WINDOW_SIZE, type RowListProps } from './RowList';
+export { ListRow, type ListRowProps, type RenderRowPart } from './ListRow';
+export { FadingList, fadeOpacity, DEFAULT_GRADIENT_HEIGHT, type FadingListProps } from './FadingList';
+export { GradientFill, type GradientFillProps } from './GradientFill';
+export { LoadingView } from './LoadingView';
+export { useRefreshState, type RefreshState } from './useRefreshState';
+export { IllustrationCard, IllustrationCardType, fitInside, type IllustrationCardProps } from './IllustrationCard';
+export { CountBadge, countText, type CountBadgeProps } from './CountBadge';
+export { CallRowPrimary, renderCallRowPrimary, callerLine, UNKNOWN_CALLER, type CallRowItem } from './CallRowPrimary';
+export { CallRowSecondary, renderCallRowSecondary } from './CallRowSecondary';
+export { DownloadButton, DownloadButtonView, pressDownload } from './DownloadButton';
+export { ProgressRing, type ProgressRingProps } from './ProgressRing';
+export { InboxItemIcon, inboxIconOf } from './InboxItemIcon';
+export { CallDirectionIcon } from './CallDirectionIcon';
+export { DownloadState, useRowDownload, type RowDownload } from './downloadBinding';
+export { useListBottomPadding, useCardBottomPadding, listBottomPadding, cardBottomPadding } from './playerPadding';
+export { setRowRenderListener, type RowRenderListener } from './rowRenders';
+export { quotedName, newCallsPhrase, savedSearchHeader, parseFilterJson } from './savedSearch';

@@ -1,0 +1,2 @@
+/** Phones scroll lists by touch alone. */
+export const platformListProps = {};

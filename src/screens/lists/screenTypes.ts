@@ -1,0 +1,12 @@
+/** The parts of a navigator's screen props that these screens use. */
+export interface TabScreenNavigation {
+  setOptions(options: object): void;
+}
+
+export interface ModalScreenNavigation {
+  goBack(): void;
+}
+
+export interface ScreenRoute<P> {
+  params?: P;
+}
