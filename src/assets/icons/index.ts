@@ -16,3 +16,7 @@ export { MissedMeetingIcon } from './MissedMeetingIcon';
 export { DownloadArrowIcon } from './DownloadArrowIcon';
 export { CheckIcon } from './CheckIcon';
 export { IncomingCallIcon, OutgoingCallIcon } from './callIcons';
+export { ThumbIcon, type ThumbIconProps } from './ThumbIcon';
+export { TopicsIcon } from './TopicsIcon';
+export { ChevronRightIcon, type ChevronRightIconProps } from './ChevronRightIcon';
+export { BackChevronIcon } from './BackChevronIcon';
