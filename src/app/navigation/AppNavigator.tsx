@@ -19,6 +19,7 @@ import {
   TopicsScreen,
   TranscriptScreen,
 } from '../../screens/placeholders';
+import { UnseenAnnotationsBadge } from '../../screens/call/annotations';
 import { SignInScreen } from '../../session/signin';
 import { MenuDrawer } from '../drawer';
 import { MainTabBar, SecondaryTabBar } from '../tabs';
@@ -175,6 +176,9 @@ const extraOptions: Partial<Record<Routes, object>> = {
   [Routes.SEARCH_SCREEN]: {
     tabBarAccessibilityLabel: 'Search tab',
     tabBarIcon: ({ color }: { color: string }) => <SearchIcon color={color} />,
+  },
+  [Routes.ANNOTATION_LIST]: {
+    tabBarIcon: ({ focused }: { focused: boolean }) => <UnseenAnnotationsBadge focused={focused} />,
   },
 };
 

@@ -15,8 +15,10 @@ export { InboxScreen, ReviewedCallsScreen, TopicsScreen, CallsScreen, SavedSearc
 export const SearchScreen = placeholder('Search', 'searchScreen');
 export { CallDetailPlaceholderScreen as CallDetailScreen } from './CallDetailPlaceholder';
 export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
-export const AnnotationListScreen = placeholder('Annotations', 'annotationListScreen');
 export const AddReviewersScreen = placeholder('Add Reviewers', 'addReviewersScreen');
-export const AnnotationSummaryScreen = placeholder('Annotation', 'annotationSummaryScreen');
-export const AnnotationEditorScreen = placeholder('Edit Annotation', 'annotationEditorScreen');
-export const AnnotationTagsScreen = placeholder('Topics', 'annotationTagsScreen');
+export {
+  AnnotationListScreen,
+  AnnotationSummaryScreen,
+  AnnotationEditorScreen,
+  AnnotationTagsScreen,
+} from '../call/annotations';

@@ -194,3 +194,24 @@ export function numberParam(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+/**
+ * Where the annotation list opens: at the first annotation of the transcript line its dot was
+ * tapped on (−1 when that one is gone), or at the top for the first line and for no line at all.
+ */
+export function listScrollTarget(
+  blurbAnnotations: readonly Pick<Annotation, 'id'>[],
+  blurbIndex: number,
+  annotations: readonly Annotation[],
+): number {
+  if (blurbAnnotations.length === 0 || !(blurbIndex > 0)) return 0;
+  const first = blurbAnnotations[0]?.id;
+  return annotations.findIndex((annotation) => annotation.id !== undefined && annotation.id === first);
+}
+
+/**
+ * Rows that cannot be opened: an annotation the server has not stored yet, or one whose text change
+ * or tag removal is still on its way.
+ */
+export const isAnnotationSettled = (annotation: Annotation) =>
+  annotation.id !== undefined && annotation.createdAt !== undefined;
