@@ -41,6 +41,7 @@ import {
   catalogueOf,
   endSecondOf,
   prepareVisit,
+  secondsText,
   toSeconds,
   type AppliedTag,
   type AnnotationState,
@@ -186,8 +187,8 @@ function save(
       appliedTags: snapshot.appliedTags.map(({ tagId, tagName, sentiment }) => ({ tagId, tagName, sentiment })),
     };
     const formData = (startTime: number, endTime: number) => ({
-      startTime: String(startTime),
-      endTime: String(endTime),
+      startTime: secondsText(startTime),
+      endTime: secondsText(endTime),
       notes: snapshot.annotationNotes,
       editable: true,
       visible: true,

@@ -215,3 +215,17 @@ export function listScrollTarget(
  */
 export const isAnnotationSettled = (annotation: Annotation) =>
   annotation.id !== undefined && annotation.createdAt !== undefined;
+
+/** Fraction digits of a second that a stored time keeps: microseconds, as the API takes them. */
+const SECONDS_DECIMALS = 6;
+
+/**
+ * Seconds as the decimal text the API takes: no exponent and at most six fraction digits, trailing
+ * zeros dropped (12.345 stays "12.345"). A playing position has many more digits than that.
+ */
+export function secondsText(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '0';
+  const fixed = seconds.toFixed(SECONDS_DECIMALS);
+  const trimmed = fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
+  return trimmed === '-0' ? '0' : trimmed;
+}
