@@ -85,7 +85,8 @@ export function AnnotationEditorScreen({ navigation }: { navigation?: { goBack()
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.WHITE },
+  // Filled absolutely: in the browser a stack card grows with its content, and the list would too.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.WHITE },
   content: { paddingLeft: 10, paddingRight: 10, paddingTop: 10, paddingBottom: FULL_PLAYER_HEIGHT },
   line: { flexDirection: 'row', marginBottom: 15 },
   speaker: { width: '25%' },

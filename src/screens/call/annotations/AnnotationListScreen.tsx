@@ -99,26 +99,30 @@ export function AnnotationListScreen({ route }: { route?: { params?: AnnotationL
   );
 
   return (
-    <RowList<Annotation>
-      testID="annotationsScreen.container"
-      listRef={listRef}
-      data={annotations}
-      loading={rowCount === 0 && loading !== undefined}
-      refetch={refetch}
-      keyExtractor={annotationKey}
-      Icon={renderIcon}
-      renderPrimaryContent={renderContent}
-      isItemActive={isActive}
-      isItemDisabled={isDisabled}
-      onPress={open}
-      extraData={activeIds}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      ListEmptyComponent={empty}
-    />
+    <View style={styles.screen}>
+      <RowList<Annotation>
+        testID="annotationsScreen.container"
+        listRef={listRef}
+        data={annotations}
+        loading={rowCount === 0 && loading !== undefined}
+        refetch={refetch}
+        keyExtractor={annotationKey}
+        Icon={renderIcon}
+        renderPrimaryContent={renderContent}
+        isItemActive={isActive}
+        isItemDisabled={isDisabled}
+        onPress={open}
+        extraData={activeIds}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        ListEmptyComponent={empty}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Filled absolutely: in the browser a tab page grows with its content, and the list would too.
+  screen: StyleSheet.absoluteFill,
   body: { color: Colors.N80, marginTop: 2 },
   time: { color: Colors.GREY, marginTop: 2 },
 });

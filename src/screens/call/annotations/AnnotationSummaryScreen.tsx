@@ -295,7 +295,8 @@ export function AnnotationSummaryScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.WHITE },
+  // Filled absolutely: in the browser a stack card grows with its content, and the list would too.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.WHITE },
   content: { paddingHorizontal: DEFAULT_PADDING },
   blurb: { paddingVertical: 10 },
   editArea: {},

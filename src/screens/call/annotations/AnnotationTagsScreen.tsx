@@ -47,6 +47,7 @@ export function AnnotationTagsScreen({ navigation }: { navigation?: { goBack(): 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.WHITE },
+  // Filled absolutely: in the browser a stack card grows with its content, and the list would too.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.WHITE },
   content: { paddingBottom: FULL_PLAYER_HEIGHT },
 });

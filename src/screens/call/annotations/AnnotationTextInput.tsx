@@ -1,5 +1,5 @@
 import { forwardRef, useEffect, useRef } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, TextInput } from 'react-native';
+import { LayoutAnimation, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors, CustomLayoutAnimation, FontFamily } from '../../../theme';
 import { RECREATE_FIELD_ON_EDIT_MODE, SETTLING_FIELD_MAX_HEIGHT } from './fieldPlatform';
@@ -38,13 +38,7 @@ export const AnnotationTextInput = forwardRef<TextInput, AnnotationTextInputProp
 
   const frame = !mine ? styles.othersFrame : writing ? styles.writingFrame : styles.ownFrame;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={!mine || editMode}
-      focusable={false}
-      accessible={false}
-      style={[styles.frame, frame]}
-    >
+    <View style={[styles.frame, frame]}>
       <TextInput
         key={RECREATE_FIELD_ON_EDIT_MODE ? `textInput-key-${editMode}` : undefined}
         ref={ref}
@@ -65,7 +59,11 @@ export const AnnotationTextInput = forwardRef<TextInput, AnnotationTextInputProp
         ]}
         {...fieldProps}
       />
-    </Pressable>
+      {/* Over the field only outside edit mode, so that nothing around the field reads as disabled. */}
+      {mine && !editMode && (
+        <Pressable onPress={onPress} focusable={false} accessible={false} style={StyleSheet.absoluteFill} />
+      )}
+    </View>
   );
 });
 
