@@ -166,7 +166,7 @@ describe('annotations', () => {
 
     await page.getByTestId('annotationEditingScreen.editBtn').click();
     await until(() => input(page).evaluate((el) => el === document.activeElement), 'the field focused');
-    await page.keyboard.press('End');
+    await page.keyboard.press('Control+End');
     await page.keyboard.type(' about budget');
     // Cancel brings the stored text back; Edit again, then Save keeps the new one.
     await page.getByTestId('annotationEditingScreen.cancelBtn').click();
@@ -287,6 +287,58 @@ describe('annotations', () => {
     expect(await input(page).inputValue()).toBe(note);
     await screenshot(page, 'annotations-long-note');
     await page.getByTestId('annotationEditingScreen.closeScreenBtn').click();
+  });
+
+  it('answers the keyboard: focus, Tab, Enter, Space and Escape reach every control', async () => {
+    const { page } = client;
+    const focused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
+    const activate = async (locator: Locator, key = 'Enter') => {
+      await locator.focus();
+      expect(await focused(locator)).toBe(true);
+      await page.keyboard.press(key);
+    };
+    await activate(annotationsTab(page));
+    await activate(await annotationRow(page, written));
+    await summary(page).waitFor();
+
+    await activate(page.getByTestId('annotationEditingScreen.editBtn'), ' ');
+    await until(() => focused(input(page)), 'the field focused');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' (draft)');
+    // Escape puts the keyboard away: out of edit mode, the typing shown but not kept.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('annotationEditingScreen.editBtn').waitFor();
+    expect(await input(page).inputValue()).toBe('Strong discovery question about budget (draft)');
+
+    await activate(page.getByTestId('annotationEditingScreen.editBtn'));
+    await until(() => focused(input(page)), 'the field focused again');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' by keyboard');
+    await page.keyboard.press('Tab');
+    expect(await focused(page.getByTestId('annotationEditingScreen.cancelBtn'))).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(page.getByTestId('annotationEditingScreen.saveBtn'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('annotationEditingScreen.editBtn').waitFor();
+
+    await activate(page.getByRole('button', { name: 'Call annotation topics' }));
+    const row = topicRow(page, 'annotationTopicsScreen.topic', 'Timeline');
+    await activate(row.getByRole('button', { name: 'Downvote' }), ' ');
+    await row.getByTestId('annotationTopicsScreen.negativePicker_added').waitFor();
+    await until(
+      async () => (await row.getByRole('button', { name: 'Downvote' }).getAttribute('aria-disabled')) !== 'true',
+      'settled',
+    );
+    await activate(page.getByTestId('annotationTopicsScreen.header').getByRole('button', { name: 'Hide' }));
+    await topicRow(page, 'annotationEditingScreen.addedTopic', 'Timeline').waitFor();
+
+    await activate(page.getByTestId('annotationEditingScreen.header').getByRole('button', { name: 'Hide' }));
+    await toast(page, 'Annotation Updated!');
+    const stored = await until(async () => {
+      const mine = (await mineOnServer(page)).find((a) => a.id === written.id);
+      return mine?.body.endsWith('by keyboard') && tagsOf(mine).includes('Timeline:NEGATIVE') && mine;
+    }, 'the keyboard edit stored');
+    expect(stored.body).toBe('Strong discovery question about budget (draft) by keyboard');
   });
 
   it('shows an annotation written offline at once, keeps it across a reload, and stores it once', async () => {
