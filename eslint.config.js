@@ -80,6 +80,32 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // The local server shares only the wire conventions with the client, and keeps its test support
+    // (devserver/test) out of what it runs.
+    files: ['devserver/src/**', 'devserver/seed/**', 'devserver/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './devserver',
+              from: './src',
+              except: ['./contract'],
+              message: 'the local server shares only src/contract with the client.',
+            },
+            {
+              target: './devserver',
+              from: './devserver/test',
+              message: 'the local server test support (devserver/test) is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     rules: { 'no-restricted-imports': 'off' },
   },

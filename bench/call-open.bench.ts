@@ -6,12 +6,14 @@
  * What is timed is what `openCall` and the current-call holder do, on the framework-free parts
  * they are built of: the call data made and written, the call marked viewed, the holder's live
  * query moved to the call (the cached record read, its refresh handed to the store), and the
- * record parsed, its annotations joined and its audio file chosen. React's redraw of the holder is
- * not in it: under plain Node the holder's React Native imports do not load.
+ * record parsed (unless its metadata is long enough for the holder to parse it after the call is
+ * shown), its annotations joined and its audio file chosen. React's redraw of the holder is not in
+ * it: under plain Node the holder's React Native imports do not load. The parse that a long call
+ * leaves until after its first frame is timed beside it, as the task it makes.
  * Run: npx tsx bench/call-open.bench.ts
  */
 import { generateCallMetadata } from '../devserver/seed/metadata';
-import { audioFileOf, callDataOf, inboxReferenceKey } from '../src/calls/callData';
+import { DEFERRED_PARSE_LENGTH, audioFileOf, callDataOf, inboxReferenceKey } from '../src/calls/callData';
 import { fakeAnnotation, fakeCall, fakeTag } from '../src/testing/fixtures';
 import { callActionFilter, callActionMerge } from '../src/calls/merges';
 import { joinAnnotations, parseCall } from '../src/calls/parse';
@@ -116,12 +118,20 @@ function openCall(item: InboxItem): void {
   observer.commit();
   const call = observer.getSnapshot()[0];
   if (!call || call.callKey !== data.callKey) throw new Error('the record was not in the cache');
-  // What the holder derives from the record.
-  const parsed = parseCall(call);
+  // What the holder derives from the record with it.
+  if (!parsedLater(call)) parseRecord(call);
   const annotations = joinAnnotations(call.annotations);
   const audio = audioFileOf(call);
+  sink += annotations.length + audio.url.length;
+}
+
+/** Whether the holder parses the record after the call's first frame. */
+const parsedLater = (call: CallRecord) => call.metadata.length > DEFERRED_PARSE_LENGTH;
+
+function parseRecord(call: CallRecord): void {
+  const parsed = parseCall(call);
   if (parsed.error || parsed.transcriptData.length === 0) throw new Error('the record did not parse');
-  sink += parsed.transcriptData.length + annotations.length + audio.url.length;
+  sink += parsed.transcriptData.length;
 }
 
 const itemOf = (call: CallRecord, id: number): InboxItem => ({
@@ -152,6 +162,7 @@ async function measure(label: string, call: CallRecord): Promise<void> {
   const back = itemOf(calls.previous, 1);
   const openTimes: number[] = [];
   const jsonTimes: number[] = [];
+  const laterTimes: number[] = [];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     // Back on the previous call, untimed, so that each round opens the call anew.
     openCall(back);
@@ -166,10 +177,12 @@ async function measure(label: string, call: CallRecord): Promise<void> {
       open = time(() => openCall(item));
       json = time(() => (sink += (JSON.parse(text) as CallRecord).recordingId));
     }
+    const later = parsedLater(call) ? time(() => parseRecord(call)) : 0;
     await settle();
     if (round < WARM_UP) continue;
     openTimes.push(open);
     jsonTimes.push(json);
+    laterTimes.push(later);
   }
   const o = median(openTimes);
   const j = median(jsonTimes);
@@ -182,6 +195,12 @@ async function measure(label: string, call: CallRecord): Promise<void> {
       `goal ${FRAME_MS} ms = ${goal}x here; ${o < FRAME_MS ? 'under' : 'OVER'} one frame`,
   );
   if (o >= FRAME_MS) process.exitCode = 1;
+  if (parsedLater(call)) {
+    const l = median(laterTimes);
+    console.log(
+      `  after its first frame: transcript and speakers parsed in ${l.toFixed(2)} ms (${(l / j).toFixed(2)}x JSON.parse of the record), one task`,
+    );
+  }
 }
 
 async function main(): Promise<void> {

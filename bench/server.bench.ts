@@ -114,7 +114,7 @@ async function bench(dataset: Dataset): Promise<void> {
       dataDir: dir,
       publicUrl: 'http://localhost:8080',
       webRoot: path.join(dir, 'no-web'),
-      settings: { simulatorIntervalMs: 0 },
+      settings: { simulatorIntervalMs: 0, audioAheadCalls: 0 },
     });
     const { db } = app.ctx;
     const seeded = Date.now();

@@ -9,6 +9,7 @@ import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { inboxOf, signIn } from './support/calls';
+import { rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
 interface ServiceView {
@@ -62,7 +63,7 @@ describe('playing a call', () => {
     const call = (await inboxOf(page)).find((i) => i.callKey);
     if (!call) throw new Error('the first inbox page has no call');
     item = call;
-    await page.getByTestId(`inboxScreen.item.${item.id}`).click();
+    await rowOf(page, 'inboxScreen.callsList', item.id).click();
 
     const playing = await until(
       async () => {

@@ -2,9 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { iconFilled, rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
+import { inboxOf, signIn } from './support/calls';
 
 let browser: Browser;
 let client: ClientPage;
@@ -17,25 +18,6 @@ async function onScreen(page: Page, testId: string): Promise<boolean> {
 }
 
 const showing = (page: Page, testId: string) => until(() => onScreen(page, testId), `${testId} on screen`);
-
-/** Presses the sign-in button, picks the first demo user on the server's sign-on page, and is back. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
-}
-
-/** The signed-in user's first inbox page as the server answers it. */
-async function inboxOf(page: Page): Promise<InboxItem[]> {
-  const session = await page.evaluate(() => localStorage.getItem('velomarSessionId'));
-  const query = 'pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc';
-  const res = await fetch(`${serverInfo().origin}/api/v2/app/inbox?${query}`, {
-    headers: { 'x-velomar-session': session ?? '' },
-  });
-  if (!res.ok) throw new Error(`inbox answered ${res.status}`);
-  return (await res.json()) as InboxItem[];
-}
 
 const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
 /** Unread rows draw their icon filled, read ones outlined. */
@@ -55,7 +37,7 @@ describe('opening a call from the inbox', () => {
   let item: InboxItem;
   let title: string;
 
-  it('opens the call tabs at the details tab with the call’s title', async () => {
+  it('opens the call tabs at the details tab, headed with the caller', async () => {
     const { page } = client;
     await page.goto(`${CLIENT_ORIGIN}/`);
     await signIn(page);
@@ -70,13 +52,12 @@ describe('opening a call from the inbox', () => {
     await screenshot(page, 'calls-inbox');
 
     await row(page, item).click();
-    await showing(page, 'callDetailScreen.title');
-    expect(await page.getByTestId('callDetailScreen.title').textContent()).toBe(title);
+    await showing(page, 'callDetailsScreen.callerName');
+    expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
     expect(new URL(page.url()).pathname).toBe('/call/details');
-    // The parsed record: its speakers and first transcript lines.
-    await page.getByTestId('callDetailScreen.transcript').waitFor();
-    const speakers = (await page.getByTestId('callDetailScreen.speakers').textContent()) ?? '';
-    expect(speakers).toContain(item.ownerName);
+    // The fetched record: its prospect and agent.
+    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
+    expect(await page.getByTestId('callDetailsScreen.agentName').textContent()).toBe(item.agent);
     await screenshot(page, 'calls-details');
   });
 
@@ -111,9 +92,9 @@ describe('opening a call from the inbox', () => {
     expect(await rowState(page, item)).toBe('Viewed');
 
     await page.goto(`${CLIENT_ORIGIN}/call/details`);
-    await showing(page, 'callDetailScreen.title');
-    expect(await page.getByTestId('callDetailScreen.title').textContent()).toBe(title);
-    await page.getByTestId('callDetailScreen.transcript').waitFor();
+    await showing(page, 'callDetailsScreen.callerName');
+    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
+    expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
     await screenshot(page, 'calls-restored');
     expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

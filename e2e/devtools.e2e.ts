@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { signIn } from './support/calls';
 import { CLIENT_ORIGIN } from './support/paths';
 
 let browser: Browser;
@@ -79,10 +80,7 @@ describe('developer overlay', () => {
 
   it("lists the request store's traffic, newest first, filtered by type", async () => {
     const { page } = client;
-    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-    await page.waitForURL(/\/signon\?state=/);
-    await page.locator('[data-testid^="signon.user."]').first().click();
-    await page.getByTestId('onboarding.getStartedBtn').click();
+    await signIn(page);
     await page.getByTestId('inboxScreen.callsList').waitFor();
 
     await indicator().click();

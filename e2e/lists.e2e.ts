@@ -203,7 +203,7 @@ describe('the inbox', () => {
       await route.continue();
     });
     await row.click();
-    await showing(page, 'callDetailScreen.title');
+    await showing(page, 'callDetailsScreen.callerName');
     await until(async () => !(await iconFilled(row)), 'the row drawn read before the server answered');
     release();
     await page.goBack();

@@ -8,8 +8,10 @@ import type { Browser, Page, Route } from 'playwright-core';
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { AudioFileOutcome } from '../src/audio';
 import type { CallRecord, InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
+import { api, signIn } from './support/calls';
 
 interface Dev {
   __velomarDev: {
@@ -28,24 +30,7 @@ let client: ClientPage;
 const snapshot = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot());
 
-async function session(page: Page): Promise<string> {
-  return (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
-}
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const res = await fetch(`${serverInfo().origin}${path}`, { headers: { 'x-velomar-session': await session(page) } });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
-}
-
-const row = (page: Page, item: InboxItem) => page.getByTestId(`inboxScreen.item.${item.id}`);
+const row = (page: Page, item: InboxItem) => rowOf(page, 'inboxScreen.callsList', item.id);
 
 /** Waits until the player holds `path`, knows its length, and its position moves while it plays. */
 async function playsFrom(page: Page, path: string, what: string): Promise<PlayerSnapshot> {
@@ -105,7 +90,7 @@ describe('offline listening', () => {
 
     // The player's call: opened from its row, downloaded by the loader, played.
     await row(page, played).click();
-    await page.getByTestId('callDetailScreen.title').waitFor();
+    await page.getByTestId('callDetailsScreen.callerName').waitFor();
     const playedPath = await until(
       async () => (await snapshot(page))?.audioFilePath ?? undefined,
       'the opened call loaded',
@@ -133,7 +118,8 @@ describe('offline listening', () => {
 
     // The downloaded call opens from the stored inbox and plays from its file.
     await row(page, downloaded).click();
-    await page.getByTestId('callDetailScreen.title').waitFor();
+    // Its record cannot be fetched: the details tab says so, and the call plays all the same.
+    await page.getByTestId('callDetailsScreen.errorCard').waitFor();
     const seen = await playsFrom(page, downloadedPath, 'the downloaded call offline');
     expect(seen.playerHidden).toBe(false);
     expect(seen.loading).toBe(false);

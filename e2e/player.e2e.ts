@@ -11,6 +11,7 @@ import { barPoints, shapeWaveform } from '../src/player/shape';
 import { latin1Base64 } from '../src/player/waveformAddress';
 import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
+import { api, signIn } from './support/calls';
 
 interface Dev {
   __velomarDev: { player: { snapshot(): PlayerSnapshot; pause(): Promise<void> } };
@@ -27,20 +28,6 @@ let call: CallRecord;
 const snapshot = async (page: Page) =>
   (await page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot())) as
     PlayerSnapshot | undefined;
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const session = (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
-  const res = await fetch(`${serverInfo().origin}${path}`, { headers: { 'x-velomar-session': session } });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
-  await page.waitForURL(/\/signon\?state=/);
-  await page.locator('[data-testid^="signon.user."]').first().click();
-  await page.getByTestId('onboarding.getStartedBtn').click();
-}
 
 const panel = (page: Page) => page.getByTestId('audioPlayer.player');
 const playButton = (page: Page) => page.getByTestId('audioPlayer.playBtn');

@@ -212,7 +212,11 @@ describe('application shell in the browser', () => {
 
   it('tells the user when the start request fails, and the button can be pressed again', async () => {
     const { page } = client;
-    const res = await fetch(`${serverInfo().origin}/dev/fail-next?route=post-authenticate`, { method: 'POST' });
+    const res = await fetch(`${serverInfo().origin}/dev/fail-next?route=post-authenticate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(res.status).toBe(200);
     dialogs.length = 0;
     await page.getByRole('button', { name: 'Salesforce sign in' }).click();

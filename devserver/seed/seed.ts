@@ -4,6 +4,7 @@ import { faker } from '@faker-js/faker/locale/en';
 import type Database from 'better-sqlite3';
 
 import { wipeData } from '../src/db/database';
+import { prepared } from '../src/db/statements';
 import { countCalls, indexCall, prepareSearch, refreshAnnotationText } from '../src/search/calls';
 import { generateCallMetadata, type GeneratedMetadata, type MetadataVersion, toWebVtt } from './metadata';
 import { BRIGHTLINE, type DemoOrganisation, type DemoUser, HARBOR, usernameOf } from './organisation';
@@ -91,14 +92,20 @@ export function insertCall(db: Database.Database, c: NewCall): SeededCall {
   let stmts = insertStatements.get(db);
   if (!stmts) {
     stmts = {
-      call: db.prepare(`INSERT INTO calls (recording_id, call_key, org_id, owner_id, agent, caller_name,
+      call: prepared(
+        db,
+        `INSERT INTO calls (recording_id, call_key, org_id, owner_id, agent, caller_name,
           caller_phone, caller_title, caller_company, caller_email, caller_status, direction, start_time, duration_sec,
           task_name, disposition, agent_talk_pct, metrics, version, metadata, vtt)
         VALUES (@recordingId, @callKey, @orgId, @ownerId, @agent, @callerName, @callerPhone, @callerTitle,
           @callerCompany, @callerEmail, @callerStatus, @direction, @startTime, @durationSec, @taskName, @disposition,
-          @agentTalkPct, @metrics, @version, @metadata, @vtt)`),
-      library: db.prepare(`INSERT INTO call_libraries (recording_id, library_id)
-        SELECT ?, id FROM libraries WHERE org_id = ? AND name = ?`),
+          @agentTalkPct, @metrics, @version, @metadata, @vtt)`,
+      ),
+      library: prepared(
+        db,
+        `INSERT INTO call_libraries (recording_id, library_id)
+        SELECT ?, id FROM libraries WHERE org_id = ? AND name = ?`,
+      ),
     };
     insertStatements.set(db, stmts);
   }
@@ -255,9 +262,12 @@ class OrganisationSeeder {
     this.now = config.now;
     this.users = org.users;
     for (const u of org.users) this.names.set(u.id, u.name);
-    this.insertInbox = db.prepare(`INSERT INTO inbox_items
+    this.insertInbox = prepared(
+      db,
+      `INSERT INTO inbox_items
       (user_id, type, is_viewed, created_at, subject, from_user_id, recording_id, search_id, review_share_id)
-      VALUES (@userId, @type, @viewed, @createdAt, @subject, @fromUserId, @recordingId, @searchId, @reviewShareId)`);
+      VALUES (@userId, @type, @viewed, @createdAt, @subject, @fromUserId, @recordingId, @searchId, @reviewShareId)`,
+    );
   }
 
   run(callCount: number): void {
@@ -273,14 +283,17 @@ class OrganisationSeeder {
 
   private organisation(): void {
     const { db, org } = this;
-    db.prepare('INSERT INTO organisations (id, name, account_id) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO organisations (id, name, account_id) VALUES (?, ?, ?)').run(
       org.id,
       org.name,
       org.accountId,
     );
-    const insert = db.prepare(`INSERT INTO users
+    const insert = prepared(
+      db,
+      `INSERT INTO users
       (id, org_id, username, display_name, email, role, title, password_salt, password_hash, channel)
-      VALUES (@id, @orgId, @username, @name, @email, @role, @title, @salt, @hash, @channel)`);
+      VALUES (@id, @orgId, @username, @name, @email, @role, @title, @salt, @hash, @channel)`,
+    );
     for (const user of org.users) {
       const username = usernameOf(org, user);
       const salt = randomBytes(16).toString('hex');
@@ -298,9 +311,9 @@ class OrganisationSeeder {
 
   private catalogues(): void {
     const { db, org } = this;
-    const lib = db.prepare('INSERT INTO libraries (org_id, name) VALUES (?, ?)');
+    const lib = prepared(db, 'INSERT INTO libraries (org_id, name) VALUES (?, ?)');
     for (const name of org.libraries) lib.run(org.id, name);
-    const tag = db.prepare('INSERT INTO tags (org_id, name, category) VALUES (?, ?, ?)');
+    const tag = prepared(db, 'INSERT INTO tags (org_id, name, category) VALUES (?, ?, ?)');
     for (const t of org.tags) this.tagIds.push(Number(tag.run(org.id, t.name, t.category).lastInsertRowid));
   }
 
@@ -441,10 +454,14 @@ class OrganisationSeeder {
 
   private annotations(): void {
     const { db, rnd } = this;
-    const insert = db.prepare(`INSERT INTO annotations
+    const insert = prepared(
+      db,
+      `INSERT INTO annotations
       (recording_id, user_id, body, start_time, end_time, editable, visible, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?)`);
-    const tag = db.prepare(
+      VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?)`,
+    );
+    const tag = prepared(
+      db,
       'INSERT INTO annotation_tags (annotation_id, tag_id, sentiment, created_at) VALUES (?, ?, ?, ?)',
     );
     for (const call of this.calls) {
@@ -495,11 +512,10 @@ class OrganisationSeeder {
     this.sharedCalls.add(key);
     const reviewed = this.rnd.chance(0.5) ? this.after(createdAt, 3 * DAY) : null;
     const id = Number(
-      this.db
-        .prepare(
-          'INSERT INTO review_shares (recording_id, user_id, shared_by, created_at, review_date) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(call.recordingId, reviewer, sharer, createdAt, reviewed).lastInsertRowid,
+      prepared(
+        this.db,
+        'INSERT INTO review_shares (recording_id, user_id, shared_by, created_at, review_date) VALUES (?, ?, ?, ?, ?)',
+      ).run(call.recordingId, reviewer, sharer, createdAt, reviewed).lastInsertRowid,
     );
     this.inbox({
       userId: reviewer,
@@ -537,9 +553,12 @@ class OrganisationSeeder {
 
   private savedSearches(): void {
     const { db, org } = this;
-    const insert = db.prepare(`INSERT INTO saved_searches
+    const insert = prepared(
+      db,
+      `INSERT INTO saved_searches
       (org_id, owner_id, name, visibility, notification_frequency, filter_json, total_calls, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     org.savedSearches.forEach((s, i) => {
       const total = countCalls(db, prepareSearch({ userId: s.ownerId, orgId: org.id }, s.filters));
       const createdAt = this.now - (80 - i * 3) * DAY;
@@ -563,12 +582,12 @@ class OrganisationSeeder {
   /** Every kind of inbox item for every user. */
   private notifications(): void {
     const { rnd, db } = this;
-    const shareSearch = db.prepare('INSERT OR IGNORE INTO saved_search_shares (search_id, user_id) VALUES (?, ?)');
+    const shareSearch = prepared(db, 'INSERT OR IGNORE INTO saved_search_shares (search_id, user_id) VALUES (?, ?)');
     for (const user of this.users) {
       const others = this.users.filter((u) => u.id !== user.id);
-      const hasAnnotationItem = db
-        .prepare("SELECT 1 FROM inbox_items WHERE user_id = ? AND type = 'Annotation'")
-        .get(user.id);
+      const hasAnnotationItem = prepared(db, "SELECT 1 FROM inbox_items WHERE user_id = ? AND type = 'Annotation'").get(
+        user.id,
+      );
       if (!hasAnnotationItem) {
         const call = this.callOf(user.id);
         const from = rnd.pick(others);
@@ -610,7 +629,7 @@ class OrganisationSeeder {
       const foreign = this.searchIds.filter((s) => s.ownerId !== user.id);
       for (const s of rnd.sample(foreign, rnd.int(1, 2))) {
         shareSearch.run(s.id, user.id);
-        const total = db.prepare('SELECT total_calls FROM saved_searches WHERE id = ?').pluck().get(s.id) as number;
+        const total = prepared(db, 'SELECT total_calls FROM saved_searches WHERE id = ?', 'pluck').get(s.id) as number;
         this.inbox({
           userId: user.id,
           type: 'ShareSearch',
@@ -650,16 +669,19 @@ class OrganisationSeeder {
   private balanceReadState(): void {
     const { db } = this;
     for (const user of this.users) {
-      const counts = db
-        .prepare('SELECT SUM(is_viewed = 0) AS unread, SUM(is_viewed = 1) AS read FROM inbox_items WHERE user_id = ?')
-        .get(user.id) as { unread: number; read: number };
+      const counts = prepared(
+        db,
+        'SELECT SUM(is_viewed = 0) AS unread, SUM(is_viewed = 1) AS read FROM inbox_items WHERE user_id = ?',
+      ).get(user.id) as { unread: number; read: number };
       if (!counts.unread) {
-        db.prepare(
+        prepared(
+          db,
           'UPDATE inbox_items SET is_viewed = 0 WHERE id = (SELECT id FROM inbox_items WHERE user_id = ? ORDER BY created_at DESC LIMIT 1)',
         ).run(user.id);
       }
       if (!counts.read) {
-        db.prepare(
+        prepared(
+          db,
           'UPDATE inbox_items SET is_viewed = 1 WHERE id = (SELECT id FROM inbox_items WHERE user_id = ? ORDER BY created_at ASC LIMIT 1)',
         ).run(user.id);
       }

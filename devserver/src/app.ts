@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { makeAudioPlans } from './audioPlan';
+import { AudioUrls, audioUrlKey } from './channels/audio/signedUrls';
 import { Sessions } from './auth/sessions';
 import { PendingSignOns } from './auth/signon';
 import { registerChannels } from './channels';
@@ -10,6 +11,7 @@ import { openDatabase } from './db/database';
 import { prepared } from './db/statements';
 import { installRequestDecorations } from './http/auth';
 import { installCors, makeOriginCheck } from './http/cors';
+import { installCrossSiteChecks, makeHostCheck } from './http/csrf';
 import { installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
 import { loggerOptions } from './http/logging';
@@ -30,6 +32,8 @@ export interface BuildOptions {
   dbPath: string;
   dataDir: string;
   publicUrl: string;
+  /** The address the server listens on (HOST); it decides which names a Host header may carry. */
+  host?: string;
   webRoot?: string;
   logger?: boolean;
   /** Overrides of the settings read from the environment. */
@@ -67,9 +71,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dataDir: options.dataDir,
     publicUrl,
     local: localSettings,
+    audioUrls: new AudioUrls(
+      audioUrlKey(options.dataDir, settings.audioUrlSecret),
+      () => ctx.publicUrl,
+      settings.audioUrlTtlMs,
+    ),
     audioPlan: (recordingId) => plans.plan(recordingId),
     realtime: { publish: () => 0, close: async () => {} },
   };
+  const hostAllowed = makeHostCheck(() => ctx.publicUrl, options.host ?? '127.0.0.1');
+  ctx.acceptsHost = hostAllowed;
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: MAX_BODY_BYTES });
   const state: AppState = {
@@ -85,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('state', state);
 
   installErrorHandler(app);
+  installCrossSiteChecks(app, { hostAllowed, allowedOrigin: state.allowedOrigin });
   installValidation(app);
   installCors(app, state.allowedOrigin);
   installRequestDecorations(app);
@@ -98,7 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await app.register(devRoutes, { routeKeys });
 
-  await registerChannels(app, ctx);
+  await registerChannels(app, ctx, { audioAheadCalls: settings.audioAheadCalls });
   await installWeb(app, options.webRoot ?? 'dist/web');
 
   state.simulator.start(settings.simulatorIntervalMs);
@@ -112,5 +124,5 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 }
 
 function schemaVersion(db: Database.Database): number {
-  return (prepared(db, 'SELECT MAX(version) FROM schema_migrations').pluck().get() as number | null) ?? 0;
+  return (prepared(db, 'SELECT MAX(version) FROM schema_migrations', 'pluck').get() as number | null) ?? 0;
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { AudioPlan } from './context';
+import { prepared } from './db/statements';
 
 interface Word {
   m: string;
@@ -14,7 +15,7 @@ const KEEP = 64;
 /** The speaker turns of a call's transcript, which the audio synthesis makes loud; recent plans stay cached. */
 export function makeAudioPlans(db: Database.Database): { plan(recordingId: string): AudioPlan | null; clear(): void } {
   const cache = new Map<string, AudioPlan>();
-  const find = db.prepare('SELECT duration_sec AS durationSec, version, metadata FROM calls WHERE recording_id = ?');
+  const find = prepared(db, 'SELECT duration_sec AS durationSec, version, metadata FROM calls WHERE recording_id = ?');
   return {
     plan(recordingId) {
       if (!/^\d{1,15}$/.test(recordingId)) return null;

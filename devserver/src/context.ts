@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import environments from '../../config/environments.json';
+import type { AudioUrls } from './channels/audio/signedUrls';
 
 /** The Local environment's settings, shared with the client: keys, DSN and addresses. */
 export type LocalSettings = (typeof environments)['Local'];
@@ -27,8 +28,12 @@ export interface ServerContext {
   /** The origin clients reach this server at, e.g. "http://localhost:8080"; absolute addresses in answers use it. */
   publicUrl: string;
   local: LocalSettings;
+  /** Signs the call audio addresses handed out, and checks those that come back. */
+  audioUrls: AudioUrls;
   /** null for an unknown recording. */
   audioPlan(recordingId: string): AudioPlan | null;
+  /** Whether a Host header names this server; unset, every name is taken. */
+  acceptsHost?(host: string | undefined): boolean;
   /** Set when the real-time channel is registered. */
   realtime: RealtimeHub;
 }

@@ -2,7 +2,9 @@
  * The local server: `npx tsx devserver/src/main.ts`.
  * Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone), DATA_DIR (devserver/data),
  * PUBLIC_URL (http://localhost:PORT; set it to the machine's LAN address for phones), WEB_ROOT (dist/web),
- * DEMO_PASSWORD, DEMO_SECURITY_TOKEN, SESSION_TTL_HOURS, SIMULATOR_INTERVAL_MS, ALLOWED_ORIGINS, SEED_NOW.
+ * DEMO_PASSWORD, DEMO_SECURITY_TOKEN, SESSION_TTL_HOURS, SIMULATOR_INTERVAL_MS, ALLOWED_ORIGINS, SEED_NOW,
+ * AUDIO_AHEAD_CALLS (50: the newest calls whose MP3 is made in the background), AUDIO_URL_TTL_HOURS (12: how long
+ * a handed-out audio address plays), AUDIO_URL_SECRET (signs audio addresses; default a key kept in DATA_DIR).
  */
 import { seedDatabase } from '../seed/seed';
 import { buildServer } from './app';
@@ -15,6 +17,7 @@ async function main(): Promise<void> {
     dbPath: listen.dbPath,
     dataDir: listen.dataDir,
     publicUrl: listen.publicUrl,
+    host: listen.host,
     webRoot: listen.webRoot,
     logger: true,
   });

@@ -2,8 +2,9 @@
 import type Database from 'better-sqlite3';
 
 import type { Viewer } from './auth/sessions';
-import { notFound } from './http/errors';
+import type { AudioUrls } from './channels/audio/signedUrls';
 import { prepared } from './db/statements';
+import { notFound } from './http/errors';
 import type { Highlights } from './search/highlight';
 
 export const iso = (ms: number) => new Date(ms).toISOString();
@@ -40,11 +41,9 @@ export const CALL_COLUMNS = `c.recording_id AS recordingId, c.call_key AS callKe
 
 export const CALL_FROM = 'calls c JOIN users u ON u.id = c.owner_id';
 
-export const stmt = prepared;
-
 /** A call of the viewer's organisation, or a 404: another organisation's calls do not exist for the viewer. */
 export function callById(db: Database.Database, viewer: Viewer, recordingId: number): CallRow {
-  const row = stmt(
+  const row = prepared(
     db,
     `SELECT ${CALL_COLUMNS} FROM calls c JOIN users u ON u.id = c.owner_id WHERE c.recording_id = ? AND c.org_id = ?`,
   ).get(recordingId, viewer.orgId) as CallRow | undefined;
@@ -53,12 +52,12 @@ export function callById(db: Database.Database, viewer: Viewer, recordingId: num
 }
 
 /** The fields of a call list's rows. */
-export function callListRecord(row: CallRow, publicUrl: string, highlight?: Highlights) {
+export function callListRecord(row: CallRow, audio: AudioUrls, highlight?: Highlights) {
   const record: Record<string, unknown> = {
     callKey: row.callKey,
     recordingId: row.recordingId,
-    url: `${publicUrl}/media/audio/${row.recordingId}.wav`,
-    urlMp3: `${publicUrl}/media/audio/${row.recordingId}.mp3`,
+    url: audio.address(row.recordingId, 'wav'),
+    urlMp3: audio.address(row.recordingId, 'mp3'),
     duration: row.durationSec,
     version: row.version,
     agent: row.agent,
@@ -107,7 +106,7 @@ const ANNOTATION_SELECT = `SELECT a.id, a.recording_id AS recordingId, a.body, a
 
 function annotationRecords(db: Database.Database, rows: AnnotationRow[]): AnnotationRecord[] {
   if (rows.length === 0) return [];
-  const tags = stmt(
+  const tags = prepared(
     db,
     `SELECT at.id, at.annotation_id AS annotationId, at.tag_id AS tagId, t.name AS tagName, at.sentiment
      FROM annotation_tags at JOIN tags t ON t.id = at.tag_id
@@ -130,7 +129,7 @@ function annotationRecords(db: Database.Database, rows: AnnotationRow[]): Annota
 
 /** An annotation of a call the viewer may see, or a 404. */
 export function annotationById(db: Database.Database, viewer: Viewer, recordingId: number, id: number) {
-  const row = stmt(
+  const row = prepared(
     db,
     `${ANNOTATION_SELECT} WHERE a.id = ? AND a.recording_id = ? AND (a.visible = 1 OR a.user_id = ?)`,
   ).get(id, recordingId, viewer.userId) as AnnotationRow | undefined;
@@ -140,7 +139,7 @@ export function annotationById(db: Database.Database, viewer: Viewer, recordingI
 
 /** A call's annotations by their authors' display names, each author's in the order they were written. */
 export function annotationsOf(db: Database.Database, viewer: Viewer, recordingId: number) {
-  const rows = stmt(
+  const rows = prepared(
     db,
     `${ANNOTATION_SELECT} WHERE a.recording_id = ? AND (a.visible = 1 OR a.user_id = ?) ORDER BY a.created_at, a.id`,
   ).all(recordingId, viewer.userId) as AnnotationRow[];
@@ -150,24 +149,23 @@ export function annotationsOf(db: Database.Database, viewer: Viewer, recordingId
 }
 
 /** The whole call record, as "fetch-smart-recording" answers it. */
-export function callRecord(db: Database.Database, viewer: Viewer, row: CallRow, publicUrl: string) {
-  const extra = stmt(db, 'SELECT metadata, vtt FROM calls WHERE recording_id = ?').get(row.recordingId) as {
+export function callRecord(db: Database.Database, viewer: Viewer, row: CallRow, audio: AudioUrls) {
+  const extra = prepared(db, 'SELECT metadata, vtt FROM calls WHERE recording_id = ?').get(row.recordingId) as {
     metadata: string;
     vtt: string | null;
   };
-  const library = stmt(
+  const library = prepared(
     db,
     `SELECT l.name FROM call_libraries cl JOIN libraries l ON l.id = cl.library_id WHERE cl.recording_id = ? ORDER BY l.name`,
-  )
-    .pluck()
-    .all(row.recordingId) as string[];
-  const review = stmt(
+    'pluck',
+  ).all(row.recordingId) as string[];
+  const review = prepared(
     db,
     'SELECT id, review_date AS reviewDate FROM review_shares WHERE recording_id = ? AND user_id = ?',
   ).get(row.recordingId, viewer.userId) as { id: number; reviewDate: number | null } | undefined;
 
   const record: Record<string, unknown> = {
-    ...callListRecord(row, publicUrl),
+    ...callListRecord(row, audio),
     metadata: extra.metadata,
     callerEmail: row.callerEmail,
     callerStatusValue: row.callerStatus,

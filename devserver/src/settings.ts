@@ -20,6 +20,12 @@ export interface ServerSettings {
   seedCalls: number;
   /** The seed's "now" (milliseconds); absent: the time of seeding, so the demo data looks recent. */
   seedNow?: number;
+  /** Signs call audio addresses; absent, a random key kept in the data folder does. */
+  audioUrlSecret?: string;
+  /** How long a handed-out audio address plays (at least; expiries are rounded up to the hour). */
+  audioUrlTtlMs: number;
+  /** The newest calls whose MP3 is made in the background before anyone asks (0: none). */
+  audioAheadCalls: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velomar-demo';
@@ -38,6 +44,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     seedCalls: int(env.SEED_CALLS, 320),
     seedNow: env.SEED_NOW ? date(env.SEED_NOW) : undefined,
+    audioAheadCalls: int(env.AUDIO_AHEAD_CALLS, 50),
+    audioUrlSecret: env.AUDIO_URL_SECRET || undefined,
+    audioUrlTtlMs: hours(env.AUDIO_URL_TTL_HOURS, 12),
   };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { insertCall, type Prospect } from '../seed/seed';
 import { Random } from '../seed/random';
 import type { ServerContext } from './context';
+import { prepared } from './db/statements';
 import { callMatches, type CallFilters, countCalls, prepareSearch } from './search/calls';
 
 export interface SimulatedCall {
@@ -68,7 +69,7 @@ export class NewCallsSimulator {
     for (const call of created) {
       for (const m of call.matched) {
         for (const userId of m.pushedTo) {
-          const channel = db.prepare('SELECT channel FROM users WHERE id = ?').pluck().get(userId) as string;
+          const channel = prepared(db, 'SELECT channel FROM users WHERE id = ?', 'pluck').get(userId) as string;
           this.ctx.realtime.publish(channel, 'SavedSearchTotalCalls', {
             searchId: m.searchId,
             totalCalls: m.totalCalls,
@@ -83,22 +84,20 @@ export class NewCallsSimulator {
     const { db } = this.ctx;
     const rnd = new Random(`simulated:${Date.now()}:${++this.runs}`);
     // the organisation with the most people gets the most calls
-    const owner = db
-      .prepare(
-        `SELECT u.id, u.display_name AS name, u.org_id AS orgId FROM users u
+    const owner = prepared(
+      db,
+      `SELECT u.id, u.display_name AS name, u.org_id AS orgId FROM users u
          WHERE u.role = 'rep' ORDER BY random() LIMIT 1`,
-      )
-      .get() as { id: number; name: string; orgId: number } | undefined;
+    ).get() as { id: number; name: string; orgId: number } | undefined;
     if (!owner) return null;
-    const prospect = db
-      .prepare(
-        `SELECT caller_name AS name, caller_title AS title, caller_phone AS phone, caller_email AS email,
+    const prospect = prepared(
+      db,
+      `SELECT caller_name AS name, caller_title AS title, caller_phone AS phone, caller_email AS email,
           caller_status AS status, caller_company AS company
          FROM calls WHERE org_id = ? ORDER BY random() LIMIT 1`,
-      )
-      .get(owner.orgId) as Prospect | undefined;
+    ).get(owner.orgId) as Prospect | undefined;
     if (!prospect) return null;
-    const recordingId = ((db.prepare('SELECT MAX(recording_id) FROM calls').pluck().get() as number) ?? 7010000) + 1;
+    const recordingId = ((prepared(db, 'SELECT MAX(recording_id) FROM calls', 'pluck').get() as number) ?? 7010000) + 1;
     const durationSec = rnd.int(90, 900);
     const startTime = Date.now() - durationSec * 1000 - rnd.int(5, 60) * 1000;
     insertCall(db, {
@@ -113,18 +112,19 @@ export class NewCallsSimulator {
       seed: `simulated:${recordingId}`,
       rnd,
     });
-    const callKey = db.prepare('SELECT call_key FROM calls WHERE recording_id = ?').pluck().get(recordingId) as string;
+    const callKey = prepared(db, 'SELECT call_key FROM calls WHERE recording_id = ?', 'pluck').get(
+      recordingId,
+    ) as string;
     return { recordingId, callKey, orgId: owner.orgId, matched: this.matchSearches(recordingId, owner.orgId) };
   }
 
   private matchSearches(recordingId: number, orgId: number): SimulatedCall['matched'] {
     const { db } = this.ctx;
-    const searches = db
-      .prepare(
-        `SELECT id, org_id AS orgId, owner_id AS ownerId, name, visibility, notification_frequency AS frequency,
+    const searches = prepared(
+      db,
+      `SELECT id, org_id AS orgId, owner_id AS ownerId, name, visibility, notification_frequency AS frequency,
           filter_json AS filterJson FROM saved_searches WHERE org_id = ?`,
-      )
-      .all(orgId) as SearchRow[];
+    ).all(orgId) as SearchRow[];
     const matched: SimulatedCall['matched'] = [];
     for (const s of searches) {
       let filters: CallFilters;
@@ -136,24 +136,24 @@ export class NewCallsSimulator {
       const search = prepareSearch({ userId: s.ownerId, orgId }, filters);
       if (!callMatches(db, search, recordingId)) continue;
       const totalCalls = countCalls(db, search);
-      db.prepare('UPDATE saved_searches SET total_calls = ? WHERE id = ?').run(totalCalls, s.id);
+      prepared(db, 'UPDATE saved_searches SET total_calls = ? WHERE id = ?').run(totalCalls, s.id);
       // everyone who can see the search gets its new total
       const pushedTo = (
         s.visibility === 'Public'
-          ? db.prepare('SELECT id FROM users WHERE org_id = ?').pluck().all(orgId)
-          : db
-              .prepare('SELECT ? UNION SELECT user_id FROM saved_search_shares WHERE search_id = ?')
-              .pluck()
-              .all(s.ownerId, s.id)
+          ? prepared(db, 'SELECT id FROM users WHERE org_id = ?', 'pluck').all(orgId)
+          : prepared(db, 'SELECT ? UNION SELECT user_id FROM saved_search_shares WHERE search_id = ?', 'pluck').all(
+              s.ownerId,
+              s.id,
+            )
       ) as number[];
       // its owner and those it was shared with are told in their inbox, when it notifies at once; one unread
       // item per search keeps counting up rather than a new item per call
       const notified =
         s.frequency === 'Immediate'
-          ? (db
-              .prepare('SELECT ? UNION SELECT user_id FROM saved_search_shares WHERE search_id = ?')
-              .pluck()
-              .all(s.ownerId, s.id) as number[])
+          ? (prepared(db, 'SELECT ? UNION SELECT user_id FROM saved_search_shares WHERE search_id = ?', 'pluck').all(
+              s.ownerId,
+              s.id,
+            ) as number[])
           : [];
       for (const userId of notified) this.notify(userId, s);
       matched.push({ searchId: s.id, totalCalls, pushedTo, notified });
@@ -163,18 +163,22 @@ export class NewCallsSimulator {
 
   private notify(userId: number, search: SearchRow): void {
     const { db } = this.ctx;
-    const unread = db
-      .prepare(
-        `SELECT id, subject FROM inbox_items WHERE user_id = ? AND search_id = ? AND type = 'SearchNotification'
+    const unread = prepared(
+      db,
+      `SELECT id, subject FROM inbox_items WHERE user_id = ? AND search_id = ? AND type = 'SearchNotification'
          AND is_viewed = 0 ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(userId, search.id) as { id: number; subject: string } | undefined;
+    ).get(userId, search.id) as { id: number; subject: string } | undefined;
     const count = unread ? (parseInt(unread.subject, 10) || 1) + 1 : 1;
     const subject = `${count} new call${count === 1 ? '' : 's'} in "${search.name}"`;
     if (unread) {
-      db.prepare('UPDATE inbox_items SET subject = ?, created_at = ? WHERE id = ?').run(subject, Date.now(), unread.id);
+      prepared(db, 'UPDATE inbox_items SET subject = ?, created_at = ? WHERE id = ?').run(
+        subject,
+        Date.now(),
+        unread.id,
+      );
     } else {
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, search_id)
          VALUES (?, 'SearchNotification', 0, ?, ?, ?)`,
       ).run(userId, Date.now(), subject, search.id);

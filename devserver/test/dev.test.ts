@@ -77,7 +77,7 @@ describe('new calls and saved-search counts', () => {
 
     let hits = 0;
     for (let round = 0; round < 30 && hits < 2; round++) {
-      const [call] = (await server.client().post('/dev/simulate-calls?count=1')).body.calls;
+      const [call] = (await server.client().post('/dev/simulate-calls?count=1', {})).body.calls;
       const m = call.matched.find((x: any) => x.searchId === search.id);
       if (!m) continue;
       hits++;
@@ -95,7 +95,7 @@ describe('new calls and saved-search counts', () => {
       .pluck()
       .all() as number[];
     const since = Date.now();
-    for (let round = 0; round < 5; round++) await server.client().post('/dev/simulate-calls?count=2');
+    for (let round = 0; round < 5; round++) await server.client().post('/dev/simulate-calls?count=2', {});
     const items = server.db
       .prepare(
         `SELECT COUNT(*) FROM inbox_items WHERE type = 'SearchNotification' AND created_at >= ?
@@ -118,11 +118,11 @@ describe('development routes', () => {
     server.client().post('/api/v2/session/authenticate', { device: 'mobile', type: 'salesforce', encryptionKey: KEY });
 
   it('make the next request of a route fail once', async () => {
-    expect((await server.client().post('/dev/fail-next?route=post-authenticate')).status).toBe(200);
+    expect((await server.client().post('/dev/fail-next?route=post-authenticate', {})).status).toBe(200);
     const failed = await authenticate();
     expect(failed).toMatchObject({ status: 500, body: { message: expect.any(String) } });
     expect((await authenticate()).status).toBe(200);
-    expect((await server.client().post('/dev/fail-next?route=no-such-route')).status).toBe(400);
+    expect((await server.client().post('/dev/fail-next?route=no-such-route', {})).status).toBe(400);
   });
 
   it('reset the database to a fresh seed', async () => {

@@ -5,13 +5,20 @@ import { installErrorHandler } from '../src/http/errors';
 import { installIdempotency } from '../src/http/idempotency';
 import { openDatabase } from '../src/db/database';
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, RETRY_AFTER_HEADER } from '../src/wire';
-import { startServer, type TestServer, USERS } from './server';
+import { digest, startServer, type TestServer, USERS } from './server';
 
 describe('idempotent writes', () => {
   let server: TestServer;
   let recordingId: number;
   const count = (sql: string) => server.db.prepare(sql).pluck().get() as number;
   const note = (notes: string) => ({ startTime: 3, endTime: 8, notes });
+  /** A read mark that changes the item: its id, and the opposite of its present state. */
+  const flipOf = (userId: number) => {
+    const item = server.db
+      .prepare('SELECT id, is_viewed AS viewed FROM inbox_items WHERE user_id = ? LIMIT 1')
+      .get(userId) as { id: number; viewed: number };
+    return { id: item.id, isViewed: item.viewed === 0 };
+  };
 
   beforeAll(async () => {
     server = await startServer({ seed: { calls: 20 } });
@@ -87,6 +94,43 @@ describe('idempotent writes', () => {
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(again.body).toEqual(first.body);
   });
+
+  it.each([
+    ['an annotation', () => ['POST', `smartRecordings/${recordingId}/annotations`, note('crash')] as const],
+    [
+      'a read mark',
+      () => {
+        const { id, isViewed } = flipOf(USERS.ann);
+        return ['PUT', `inbox/${id}`, { isViewed }] as const;
+      },
+    ],
+  ])(
+    'stores the key with the effect of %s: when storing it fails, the write is undone and a re-send runs once',
+    async (_label, request) => {
+      const ann = server.client(server.sessionOf(USERS.ann));
+      const [method, path, body] = request();
+      const before = digest(server.db);
+      // the key's row cannot be written, as after a full disk or a crash at that moment
+      server.db.exec(`CREATE TRIGGER refuse_keys BEFORE INSERT ON idempotency_keys
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      let failed;
+      try {
+        failed = await ann.request(method, path, { body, key: 'crash-1' });
+      } finally {
+        server.db.exec('DROP TRIGGER refuse_keys');
+      }
+      expect(failed.status).toBe(500);
+      expect(digest(server.db)).toBe(before);
+
+      const first = await ann.request(method, path, { body, key: 'crash-1' });
+      const again = await ann.request(method, path, { body, key: 'crash-1' });
+      expect([first.status, again.status, again.headers.get(REPLAYED_HEADER)]).toEqual([200, 200, 'true']);
+      expect(again.body).toEqual(first.body);
+      if (method === 'POST') {
+        expect(count("SELECT COUNT(*) FROM annotations WHERE body = 'crash'")).toBe(1);
+      }
+    },
+  );
 
   it('answers a repeat that arrives while the first still runs with 409 and retry-after, then the first answer', async () => {
     const db = openDatabase(':memory:');

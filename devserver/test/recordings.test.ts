@@ -59,8 +59,12 @@ describe('call records, lists and search', () => {
         'agent-overtalk-ratio': expect.any(Number),
       },
     });
-    expect(call.url).toBe(`${server.url}/media/audio/${call.recordingId}.wav`);
-    expect(call.urlMp3).toBe(`${server.url}/media/audio/${call.recordingId}.mp3`);
+    expect(call.url).toMatch(
+      new RegExp(`^${server.url}/media/audio/${call.recordingId}\\.wav\\?expires=\\d+&signature=`),
+    );
+    expect(call.urlMp3).toMatch(
+      new RegExp(`^${server.url}/media/audio/${call.recordingId}\\.mp3\\?expires=\\d+&signature=`),
+    );
     expect(Number.isNaN(Date.parse(call.startTime))).toBe(false);
     expect(call.talkTimes.map((t: any) => t.isAgent)).toEqual([true, false]);
     expect(call.talkTimes[0].percent + call.talkTimes[1].percent).toBeCloseTo(100, 5);

@@ -68,6 +68,36 @@ describe('reviewers and review shares', () => {
     expect((await dana.delete(`smartRecordings/${call.recordingId}/reviewShare/${share.id}`)).status).toBe(404);
   });
 
+  it("lets only the teammate who asked and the call's owner withdraw a share", async () => {
+    const other = server.db
+      .prepare(
+        `SELECT recording_id AS recordingId, owner_id AS ownerId FROM calls WHERE org_id = 1
+         AND owner_id NOT IN (?, ?, ?, ?) AND recording_id NOT IN (SELECT recording_id FROM review_shares) LIMIT 1`,
+      )
+      .get(USERS.dana, USERS.ann, USERS.ben, USERS.priya) as { recordingId: number; ownerId: number };
+    const as = (userId: number) => server.client(server.sessionOf(userId));
+    const share = async () =>
+      (await dana.post('smartRecordings/reviewers', { recordingId: other.recordingId, userIds: [USERS.ann] })).body[0]
+        .id as number;
+    const withdraw = (userId: number, id: number) =>
+      as(userId).delete(`smartRecordings/${other.recordingId}/reviewShare/${id}`);
+
+    const id = await share();
+    for (const [who, userId] of [
+      ['the teammate asked to review', USERS.ann],
+      ['another teammate', USERS.priya],
+      ['another rep', USERS.ben],
+    ] as const) {
+      const res = await withdraw(userId, id);
+      expect({ who, status: res.status }).toEqual({ who, status: 403 });
+      expect(res.body).toEqual({ message: expect.stringMatching(/asked for .*review.* owner/i) });
+    }
+    expect(server.db.prepare('SELECT COUNT(*) FROM review_shares WHERE id = ?').pluck().get(id)).toBe(1);
+
+    expect((await withdraw(other.ownerId, id)).status).toBe(200);
+    expect((await withdraw(USERS.dana, await share())).status).toBe(200);
+  });
+
   it('keeps organisations apart', async () => {
     const foreignCall = server.db.prepare('SELECT recording_id FROM calls WHERE org_id = 2 LIMIT 1').pluck().get();
     expect((await dana.get(`smartRecordings/${foreignCall}/reviewers`, { page: 1 })).status).toBe(404);

@@ -43,7 +43,13 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     publicUrl: 'http://placeholder.invalid',
     webRoot: path.join(dir, 'web'),
     ...build,
-    settings: { simulatorIntervalMs: 0, demoPassword: TEST_PASSWORD, seedCalls: 120, ...build.settings },
+    settings: {
+      simulatorIntervalMs: 0,
+      demoPassword: TEST_PASSWORD,
+      seedCalls: 120,
+      audioAheadCalls: 0,
+      ...build.settings,
+    },
   });
   const db = app.ctx.db;
   if (seed !== false) seedDatabase(db, { password: TEST_PASSWORD, calls: 120, now: SEED_NOW, ...seed });

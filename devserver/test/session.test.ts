@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { encipherSessionId, returnLink } from '../src/auth/signon';
 import { DEFAULT_DEMO_SECURITY_TOKEN } from '../src/settings';
 import { startServer, TEST_PASSWORD, type TestServer } from './server';
@@ -141,6 +143,32 @@ describe('session endpoints', () => {
     expect(read.sessionId).toBeUndefined();
     const flash = await server.client().get('/salesforceoauth/error', { id: read.flash });
     expect(flash).toMatchObject({ status: 200, body: { details } });
+  });
+
+  it.each([
+    ['the sign-on page of a phone', {}, 'velomar:'],
+    ['the sign-on page of a browser client', { origin: 'http://localhost:8081' }, 'http://localhost:8081'],
+  ])('keeps %s out of frames and lets it run nothing but its own style', async (_label, headers, target) => {
+    const { url, state } = await startSignOn(headers);
+    const pages = [await fetch(url), await submit({ state, userId: '5' }), await fetch(url)];
+    expect(pages.map((page) => page.status)).toEqual([200, 303, 400]);
+    for (const [index, page] of pages.entries()) {
+      const html = await page.text();
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+      const policy = Object.fromEntries(
+        (page.headers.get('content-security-policy') ?? '').split(/;\s*/).map((d) => {
+          const [name, ...values] = d.split(' ');
+          return [name, values.join(' ')];
+        }),
+      );
+      expect(policy).toMatchObject({ 'default-src': "'none'", 'frame-ancestors': "'none'", 'base-uri': "'none'" });
+      const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+      const hash = createHash('sha256').update(style).digest('base64');
+      expect(policy['style-src']).toBe(`'sha256-${hash}'`);
+      // only the page with the form may send it, and the answer may take the browser back to the client
+      expect(policy['form-action']).toBe(index === 0 ? `'self' ${target}` : "'none'");
+      expect(html).not.toMatch(/<script|style="/);
+    }
   });
 
   it('answers 404 for an unknown flash id', async () => {

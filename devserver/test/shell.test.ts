@@ -126,6 +126,21 @@ describe('log lines', () => {
     ['/signon?state=s3cr3t', '/signon?state=[redacted]'],
     ['/a?session%49d=x', '/a?session%49d=[redacted]'],
     ['/api/v2/app/inbox?pager.currentPage=1', '/api/v2/app/inbox?pager.currentPage=1'],
+    ['/a?sessionId[]=x&sessionId[0]=y', '/a?sessionId[]=[redacted]&sessionId[0]=[redacted]'],
+    ['/a?sessionId%5B%5D=x', '/a?sessionId%5B%5D=[redacted]'],
+    ['/a?x=1;sessionId=y;z=2', '/a?x=1;sessionId=[redacted];z=2'],
+    ['/oauth;sessionId=y?x=1', '/oauth;sessionId=[redacted]?x=1'],
+    ['/a/b;jsessionid=1;state=s?ok=1', '/a/b;jsessionid=1;state=[redacted]?ok=1'],
+    [
+      '/a?session_id=x&Session-Id=y&SESSIONIDENC=z',
+      '/a?session_id=[redacted]&Session-Id=[redacted]&SESSIONIDENC=[redacted]',
+    ],
+    ['/a?%2573essionId=x', '/a?%2573essionId=[redacted]'],
+    ['/a?sessionId', '/a?sessionId'],
+    ['/a?password.x=1&user.password=2', '/a?password.x=[redacted]&user.password=[redacted]'],
+    ['/a?sessionIdEnc=x#frag', '/a?sessionIdEnc=[redacted]#frag'],
+    ['/media/audio/7.mp3?expires=1&signature=abc', '/media/audio/7.mp3?expires=1&signature=[redacted]'],
+    ['/waveform/local/k?audioFileUrl=aHR0cA==', '/waveform/local/k?audioFileUrl=[redacted]'],
   ])('redact secrets of %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CLIENT_ORIGIN, readServerInfo, screenshotsDir, type ServerInfo } from './paths';
+import { watchForSecrets } from './secrets';
 
 export function serverInfo(): ServerInfo {
   const info = readServerInfo();
@@ -52,19 +53,24 @@ export interface ClientPage {
   consoleLines: string[];
 }
 
-/** A phone-sized page of its own (fresh storage), collecting its console lines. */
+/**
+ * A phone-sized page of its own (fresh storage), collecting its console lines. With `phone` the
+ * browser behaves as a phone's does: touch input, a device-width layout viewport that zooms out to
+ * fit a page wider than it, and a phone's pixel density.
+ */
 export async function openClient(
   browser: Browser,
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; phone?: boolean } = {},
 ): Promise<ClientPage> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    ...(options.phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } : { deviceScaleFactor: 2 }),
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  watchForSecrets(page);
   return { context, page, consoleLines };
 }
 
@@ -75,12 +81,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** What a collector of the local server received (error reports, analytics). */
-export async function collected<T = unknown>(kind: 'sentry' | 'amplitude' | 'gainsight'): Promise<T[]> {
-  const res = await fetch(`${serverInfo().origin}/dev/collected?kind=${kind}`);
+type CollectorKind = 'sentry' | 'amplitude' | 'gainsight';
+
+async function listCollected<T>(kind: CollectorKind, since?: number): Promise<{ items: T[]; lastId: number }> {
+  const query = since === undefined ? `kind=${kind}` : `kind=${kind}&since=${since}`;
+  const res = await fetch(`${serverInfo().origin}/dev/collected?${query}`);
   if (!res.ok) throw new Error(`collector listing answered ${res.status}`);
-  const body = (await res.json()) as { items?: T[] } | T[];
-  return Array.isArray(body) ? body : (body.items ?? []);
+  return (await res.json()) as { items: T[]; lastId: number };
+}
+
+/** What a collector of the local server received (error reports, analytics), after item `since` if given. */
+export async function collected<T = unknown>(kind: CollectorKind, since?: number): Promise<T[]> {
+  return (await listCollected<T>(kind, since)).items;
+}
+
+/** The id of the last item any collector received: what a later `collected(kind, since)` counts from. */
+export async function lastCollectedId(): Promise<number> {
+  return (await listCollected('sentry')).lastId;
 }
 
 /** Polls `probe` until it gives something truthy, and returns that. */

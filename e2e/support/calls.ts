@@ -11,14 +11,18 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByTestId('onboarding.getStartedBtn').click();
 }
 
-async function apiGet<T>(page: Page, pathAndQuery: string): Promise<T> {
-  const session = await page.evaluate(() => localStorage.getItem('velomarSessionId'));
-  const res = await fetch(`${serverInfo().origin}/api/v2/app/${pathAndQuery}`, {
-    headers: { 'x-velomar-session': session ?? '' },
-  });
-  if (!res.ok) throw new Error(`${pathAndQuery} answered ${res.status}`);
+/** The page's session id, as the client stored it. */
+export const sessionOf = async (page: Page) =>
+  (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
+
+/** A GET below the local server's origin with the page's session, for checks outside the client. */
+export async function api<T>(page: Page, path: string): Promise<T> {
+  const res = await fetch(`${serverInfo().origin}${path}`, { headers: { 'x-velomar-session': await sessionOf(page) } });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
   return (await res.json()) as T;
 }
+
+const apiGet = <T>(page: Page, pathAndQuery: string) => api<T>(page, `/api/v2/app/${pathAndQuery}`);
 
 /** The signed-in user's first inbox page as the server answers it. */
 export const inboxOf = (page: Page) =>

@@ -12,7 +12,14 @@ import {
   useOpenCall,
   type CallPlaybackControls,
 } from './callContext';
-import { AudioExt, CALL_DATA_KEY, callReferenceKey, inboxReferenceKey, type OpenableCall } from './callData';
+import {
+  AudioExt,
+  CALL_DATA_KEY,
+  DEFERRED_PARSE_LENGTH,
+  callReferenceKey,
+  inboxReferenceKey,
+  type OpenableCall,
+} from './callData';
 import { callWithDoc, fakeAnnotation, fakeCall, turn, v2Doc, word } from '../testing/fixtures';
 import { NO_RECORDING_ID } from './parse';
 import { PERSISTED_STATE_DISCARDED } from './persistedState';
@@ -185,6 +192,71 @@ describe('current call', () => {
     await act(() => result.current.refetch());
     expect(result.current.transcriptData).toBe(transcriptData);
     expect(result.current.annotations).toBe(annotations);
+  });
+});
+
+describe('a long call', () => {
+  // Enough turns that the document passes the length parsed with the record.
+  const turns = Math.ceil(DEFERRED_PARSE_LENGTH / 40);
+  const LONG = callWithDoc(
+    v2Doc({
+      length: turns * 1000,
+      words: Array.from({ length: turns }, (_, i) => [
+        turn(i % 2 ? 'agent' : 'customer', i * 1000, i * 1000 + 900),
+        word('ok'),
+      ]).flat(),
+    }),
+    { callKey: 'LONG', recordingId: 103 },
+  );
+
+  it('is shown with its record at once, and its transcript and speakers follow after that frame', async () => {
+    expect(LONG.metadata.length).toBeGreaterThan(DEFERRED_PARSE_LENGTH);
+    serve([LONG]);
+    await AsyncStorage.setItem(CALL_DATA_KEY, JSON.stringify({ callKey: 'LONG' }));
+    const seen: { call: boolean; pending: boolean; lines: number }[] = [];
+    const { result } = renderHook(
+      () => {
+        const value = useCallContext();
+        seen.push({
+          call: value.call !== undefined,
+          pending: value.transcriptPending,
+          lines: value.transcriptData.length,
+        });
+        return value;
+      },
+      { wrapper: holders() },
+    );
+    await waitFor(() => expect(result.current.transcriptData).toHaveLength(turns));
+    // Every draw with the record and without its lines says that they are on their way.
+    const withRecord = seen.filter((draw) => draw.call);
+    expect(withRecord[0]).toEqual({ call: true, pending: true, lines: 0 });
+    expect(withRecord.every((draw) => draw.pending === (draw.lines === 0))).toBe(true);
+    expect(result.current.transcriptPending).toBe(false);
+    expect([...result.current.speakerData.keys()]).toEqual(['Bob Buyer', 'Ann Agent']);
+
+    // A change of the annotations alone does not parse it again.
+    const { transcriptData } = result.current;
+    await act(() => result.current.refetch());
+    expect(result.current.transcriptPending).toBe(false);
+    expect(result.current.transcriptData).toBe(transcriptData);
+  });
+
+  it('is not parsed once it is no longer the current call', async () => {
+    serve([LONG, CALL_B]);
+    const parse = jest.spyOn(
+      jest.requireActual('./parse/parseCall') as { parseCall: (call: CallRecord) => unknown },
+      'parseCall',
+    );
+    const { result } = renderOpener();
+    await act(() => result.current.opener.openCall(inboxRow({ callKey: 'LONG' })));
+    await waitFor(() => expect(result.current.context.call?.callKey).toBe('LONG'));
+    await act(() => result.current.opener.openCall(inboxRow({ callKey: 'B' })));
+    await waitFor(() => expect(result.current.context.call?.callKey).toBe('B'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result.current.context.transcriptPending).toBe(false);
+    const parsed = parse.mock.calls.map(([record]) => record.metadata);
+    expect(parsed).toContain(CALL_B.metadata);
+    expect(parsed).not.toContain(LONG.metadata);
   });
 });
 

@@ -6,6 +6,7 @@ import React, {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 
@@ -13,6 +14,7 @@ import { Routes } from '../navigation/routes';
 import type { SuccessRecord } from '../client';
 import {
   CALL_DATA_KEY,
+  DEFERRED_PARSE_LENGTH,
   INITIAL_CALL_DATA,
   audioFileOf,
   callDataOf,
@@ -22,7 +24,15 @@ import {
   type OpenableCall,
 } from './callData';
 import { useSmartRecording } from './endpoints';
-import { NO_RECORDING_ID, emptyParseResult, joinAnnotations, parseCall, type Blurb, type SpeakerMap } from './parse';
+import {
+  NO_RECORDING_ID,
+  emptyParseResult,
+  joinAnnotations,
+  parseCall,
+  type Blurb,
+  type ParseResult,
+  type SpeakerMap,
+} from './parse';
 import { CachedSymbol, usePersistedObjectState, type Restored } from './persistedState';
 import type { Annotation, CallRecord } from './types';
 import { useSetCallViewed } from './viewedCalls';
@@ -34,6 +44,11 @@ export interface CallContextValue extends CallData {
   duration: number;
   transcriptData: Blurb[];
   speakerData: SpeakerMap;
+  /**
+   * True while a long call's transcript and speakers are still being worked out, after the call
+   * has been shown; until then both are empty.
+   */
+  transcriptPending: boolean;
   annotations: Annotation[];
   /** The in-flight fetch of the call record; truthy while it loads. */
   loading: Promise<SuccessRecord<CallRecord>> | undefined;
@@ -45,6 +60,18 @@ export interface CallContextValue extends CallData {
 
 const EMPTY_PARSE = emptyParseResult();
 
+/** Runs `job` once the frame being drawn is on screen; returns the cancel. */
+function afterNextPaint(job: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(job, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 const DEFAULT_CALL_CONTEXT: CallContextValue = {
   ...INITIAL_CALL_DATA,
   call: undefined,
@@ -53,6 +80,7 @@ const DEFAULT_CALL_CONTEXT: CallContextValue = {
   duration: 0,
   transcriptData: EMPTY_PARSE.transcriptData,
   speakerData: EMPTY_PARSE.speakerData,
+  transcriptPending: false,
   annotations: [],
   loading: undefined,
   refetch: () => {
@@ -135,10 +163,22 @@ export function CallContextProvider({ children, navigate }: CallContextProviderP
   const version = call?.version;
   const agent = call?.agent;
   const callerName = call?.callerName;
-  const parsed = useMemo(
-    () => (hasCall ? parseCall({ metadata, version, agent, callerName } as CallRecord) : EMPTY_PARSE),
+  const parseInput = useMemo(
+    () => (hasCall ? ({ metadata, version, agent, callerName } as CallRecord) : undefined),
     [hasCall, metadata, version, agent, callerName],
   );
+  const deferParse = typeof metadata === 'string' && metadata.length > DEFERRED_PARSE_LENGTH;
+  const parsedNow = useMemo(
+    () => (parseInput && !deferParse ? parseCall(parseInput) : undefined),
+    [parseInput, deferParse],
+  );
+  const [parsedLater, setParsedLater] = useState<{ input: CallRecord; result: ParseResult } | undefined>();
+  useEffect(() => {
+    if (!parseInput || !deferParse) return;
+    return afterNextPaint(() => setParsedLater({ input: parseInput, result: parseCall(parseInput) }));
+  }, [parseInput, deferParse]);
+  const transcriptPending = deferParse && parsedLater?.input !== parseInput;
+  const parsed = parsedNow ?? (parsedLater && parsedLater.input === parseInput ? parsedLater.result : EMPTY_PARSE);
   const annotationMap = call?.annotations;
   const annotations = useMemo(() => joinAnnotations(annotationMap), [annotationMap]);
   const url = call?.url;
@@ -163,6 +203,7 @@ export function CallContextProvider({ children, navigate }: CallContextProviderP
       duration,
       transcriptData: parsed.transcriptData,
       speakerData: parsed.speakerData,
+      transcriptPending,
       annotations,
       loading,
       refetch,
@@ -180,6 +221,7 @@ export function CallContextProvider({ children, navigate }: CallContextProviderP
       audioFile,
       duration,
       parsed,
+      transcriptPending,
       annotations,
       loading,
       refetch,

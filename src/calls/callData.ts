@@ -52,6 +52,13 @@ export function readCallData(parsed: unknown): CallData | undefined {
   return data;
 }
 
+/**
+ * Metadata (JSON text) longer than this is parsed after the call has been shown: a two-hour call's
+ * document takes about a frame to parse by itself, so parsing it with the record would make the
+ * call open late. Shorter ones parse in well under a frame and come with the record.
+ */
+export const DEFERRED_PARSE_LENGTH = 256 * 1024;
+
 export function audioFileOf(call: CallRecord): AudioFile {
   return call.urlMp3 ? { url: call.urlMp3, ext: AudioExt.MP3 } : { url: call.url, ext: AudioExt.WAV };
 }

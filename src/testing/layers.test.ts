@@ -56,4 +56,16 @@ describe('layer rules', () => {
     expect(await restrictedImports('src/calls/x.ts', source)).toEqual([expect.stringMatching(/test support/)]);
     expect(await restrictedImports('src/calls/x.test.ts', source)).toEqual([]);
   }, 30_000);
+
+  it.each([
+    ["import { startServer } from '../test/server';", 1],
+    ["import { getConfig } from '../../src/config';", 1],
+    ["import { PAGE_SIZE } from '../../src/contract/wire';", 0],
+  ])(
+    'the local server: %s gives %i refusal',
+    async (source, refusals) => {
+      expect(await restrictedImports('devserver/src/x.ts', `${source}\nexport {};\n`)).toHaveLength(refusals);
+    },
+    30_000,
+  );
 });

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 
 import type Database from 'better-sqlite3';
 
+import { prepared } from '../db/statements';
 import { unauthorized } from '../http/errors';
 
 /** The signed-in user a request acts for. */
@@ -45,13 +46,19 @@ export class Sessions {
     private readonly db: Database.Database,
     private readonly ttlMs: () => number,
   ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.lookup = db.prepare(`SELECT s.expires_at AS expiresAt, u.id AS userId, u.org_id AS orgId,
+    this.insert = prepared(
+      db,
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.lookup = prepared(
+      db,
+      `SELECT s.expires_at AS expiresAt, u.id AS userId, u.org_id AS orgId,
         o.account_id AS accountId, u.display_name AS userName, u.email AS userEmail, u.channel
       FROM sessions s JOIN users u ON u.id = s.user_id JOIN organisations o ON o.id = u.org_id
-      WHERE s.token_hash = ?`);
-    this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at < ?');
+      WHERE s.token_hash = ?`,
+    );
+    this.extend = prepared(db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
+    this.purge = prepared(db, 'DELETE FROM sessions WHERE expires_at < ?');
   }
 
   create(userId: number, orgId: number): string {
@@ -83,9 +90,10 @@ export class Sessions {
 
   /** Checks a username and password (optionally followed by the security token) and opens a session. */
   signInWithPassword(username: string, password: string, securityToken: string): { sessionId: string } | null {
-    const user = this.db
-      .prepare('SELECT id, org_id AS orgId, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?')
-      .get(username.trim().toLowerCase()) as { id: number; orgId: number; salt: string; hash: string } | undefined;
+    const user = prepared(
+      this.db,
+      'SELECT id, org_id AS orgId, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?',
+    ).get(username.trim().toLowerCase()) as { id: number; orgId: number; salt: string; hash: string } | undefined;
     if (!user) {
       // same work as a real check, so a wrong name and a wrong password take equally long
       passwordMatches(password, DUMMY_SALT, '00'.repeat(32));

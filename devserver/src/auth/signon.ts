@@ -28,7 +28,46 @@ export interface PendingSignOn {
   /** The client's per-install key; forgotten as soon as the hand-off ends, either way. */
   key: string;
   returnOrigin: string | null;
-  expiresAt: number;
+}
+
+/**
+ * Values that expire a fixed time after they were set. Insertion order is expiry order, so pruning stops at
+ * the first live entry: each insert costs the same however many are waiting. At most `max` are kept, the
+ * oldest going first, so a flood of starts costs memory up to the bound and no more.
+ */
+class ExpiringMap<V> {
+  private readonly entries = new Map<string, { value: V; expiresAt: number }>();
+
+  constructor(
+    private readonly ttlMs: () => number,
+    private readonly max: number,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  set(key: string, value: V): void {
+    const now = Date.now();
+    for (const [k, entry] of this.entries) {
+      if (entry.expiresAt > now) break;
+      this.entries.delete(k);
+    }
+    this.entries.set(key, { value, expiresAt: now + this.ttlMs() });
+    if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
+  }
+
+  get(key: string): V | null {
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    if (entry.expiresAt > Date.now()) return entry.value;
+    this.entries.delete(key);
+    return null;
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
 }
 
 /**
@@ -36,47 +75,45 @@ export interface PendingSignOn {
  * never reaches the disk, and a restart simply asks the person to start again.
  */
 export class PendingSignOns {
-  private readonly pending = new Map<string, PendingSignOn>();
-  private readonly flashes = new Map<string, { details: string; expiresAt: number }>();
+  private readonly pending: ExpiringMap<PendingSignOn>;
+  private readonly flashes: ExpiringMap<string>;
 
-  constructor(private readonly ttlMs: () => number) {}
+  constructor(ttlMs: () => number, options: { max?: number } = {}) {
+    const max = options.max ?? 10_000;
+    this.pending = new ExpiringMap(ttlMs, max);
+    this.flashes = new ExpiringMap(ttlMs, max);
+  }
+
+  get size(): { pending: number; flashes: number } {
+    return { pending: this.pending.size, flashes: this.flashes.size };
+  }
 
   start(key: string, returnOrigin: string | null): string {
-    this.prune();
     const state = randomBytes(24).toString('base64url');
-    this.pending.set(state, { key, returnOrigin, expiresAt: Date.now() + this.ttlMs() });
+    this.pending.set(state, { key, returnOrigin });
     return state;
   }
 
   /** The sign-on of a state value, still pending. */
   peek(state: string): PendingSignOn | null {
-    const p = this.pending.get(state);
-    return p && p.expiresAt > Date.now() ? p : null;
+    return this.pending.get(state);
   }
 
   /** Ends a sign-on: a state value is good for one return only. */
   take(state: string): PendingSignOn | null {
-    const p = this.peek(state);
+    const p = this.pending.get(state);
     this.pending.delete(state);
     return p;
   }
 
   /** Keeps the reason a sign-in was refused, for "/salesforceoauth/error"; returns its id. */
   flash(details: string): string {
-    this.prune();
     const id = randomBytes(12).toString('base64url');
-    this.flashes.set(id, { details, expiresAt: Date.now() + this.ttlMs() });
+    this.flashes.set(id, details);
     return id;
   }
 
   flashDetails(id: string): string | null {
-    const f = this.flashes.get(id);
-    return f && f.expiresAt > Date.now() ? f.details : null;
-  }
-
-  private prune(): void {
-    const now = Date.now();
-    for (const [k, v] of this.pending) if (v.expiresAt <= now) this.pending.delete(k);
-    for (const [k, v] of this.flashes) if (v.expiresAt <= now) this.flashes.delete(k);
+    return this.flashes.get(id);
   }
 }

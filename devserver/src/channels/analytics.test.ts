@@ -10,7 +10,7 @@ import {
 
 import { localSettings } from '../context';
 import { pathOf } from './http';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/channelServer';
 
 const amplitudePath = pathOf(localSettings.amplitudeServerUrl);
 const gainsightPath = pathOf(localSettings.gainsightServerUrl);

@@ -3,7 +3,8 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { allowCors, corsForScope, pathOf, runTagOf, sendError } from './http';
+import { sendError } from '../http/errors';
+import { allowCors, corsForScope, pathOf, runTagOf } from './http';
 import type { CollectorStore } from './store';
 
 type Indexes = Record<string, number[]>;
@@ -56,7 +57,7 @@ async function registerAmplitude(app: FastifyInstance, ctx: ServerContext, store
       return reply.code(code).send({ code, error: code === 413 ? 'Payload too large' : error.message });
     });
     allowCors(scope, path, 'POST');
-    scope.post(path, async (request, reply) => {
+    scope.post(path, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return reply.code(400).send({ code: 400, error: run.message });
       let body = request.body;
@@ -170,7 +171,7 @@ async function registerGainsight(app: FastifyInstance, ctx: ServerContext, store
   await app.register(async (scope) => {
     corsForScope(scope);
     allowCors(scope, path, 'POST');
-    scope.post(path, async (request, reply) => {
+    scope.post(path, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return sendError(reply, 400, run.message);
       const messages = Array.isArray(request.body) ? request.body : [request.body];

@@ -1,6 +1,6 @@
 import { localSettings } from '../context';
 import { dsnParts } from './sentry';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/channelServer';
 
 const { publicKey, envelopePath } = dsnParts(localSettings.sentryDsn);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { sendError } from './http';
+import { sendError } from '../http/errors';
 import { COLLECTED_KINDS, type CollectedFilter, type CollectedKind, type CollectorStore } from './store';
 
 type Query = Record<string, string | string[] | undefined>;

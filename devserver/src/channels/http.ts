@@ -1,22 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The error answer every route of this group gives: fastify's own shape, so clients see one form. */
-export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
-  const error = STATUS_TEXT[statusCode] ?? 'Error';
-  return reply.code(statusCode).type('application/json; charset=utf-8').send({ statusCode, error, message });
-}
-
-const STATUS_TEXT: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  416: 'Range Not Satisfiable',
-  500: 'Internal Server Error',
-};
-
 /** The path of a setting's address, without a trailing slash (the root stays "/"). */
 export function pathOf(address: string): string {
   const path = new URL(address).pathname;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { registerAnalyticsCollectors } from './analytics';
+import { AudioAhead } from './audio/ahead';
+import { AudioFaults, registerAudioFaultRoutes } from './audio/faults';
 import { AudioLibrary } from './audio/library';
 import { registerAudioRoutes } from './audio/routes';
 import { registerCollectedRoutes } from './collected';
@@ -17,10 +19,20 @@ import { registerWaveformService } from './waveform';
  * - `GET|DELETE /dev/collected?kind=&run=&since=&limit=`: what the three collectors kept;
  * - WebSocket `/app/<pusherKey>?protocol=7`: the Pusher protocol, published to through `ctx.realtime`;
  * - `GET|HEAD /media/audio/<recording id>.wav|.mp3`: the calls' synthesised audio;
+ * - `POST|DELETE /dev/audio-faults`: broken downloads of that audio on demand;
  * - `GET /waveform/<environment>/<call key>?audioFileUrl=<Base64>`: amplitude points of a call's audio.
  */
-export async function registerChannels(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey });
+export interface ChannelOptions {
+  /** The newest calls whose MP3 is made before anyone asks; 0 makes every file on first request. */
+  audioAheadCalls?: number;
+}
+
+export async function registerChannels(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: ChannelOptions = {},
+): Promise<void> {
+  const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey, acceptsHost: ctx.acceptsHost });
   ctx.realtime = realtime;
   // Before the HTTP server closes, which would otherwise wait on the open sockets.
   app.addHook('preClose', () => realtime.close());
@@ -29,6 +41,15 @@ export async function registerChannels(app: FastifyInstance, ctx: ServerContext)
   await registerAnalyticsCollectors(app, ctx, store);
   registerCollectedRoutes(app, store);
   const library = new AudioLibrary(ctx);
-  await registerAudioRoutes(app, library);
+  const faults = new AudioFaults();
+  await registerAudioRoutes(app, library, ctx.audioUrls, faults);
+  registerAudioFaultRoutes(app, faults);
+  const ahead = new AudioAhead(library, ctx.db, options.audioAheadCalls ?? 0, app.log);
+  app.addHook('onReady', async () => ahead.start());
+  app.addHook('onClose', async () => {
+    const aheadDone = ahead.stop();
+    await library.close();
+    await aheadDone;
+  });
   await registerWaveformService(app, ctx, library);
 }

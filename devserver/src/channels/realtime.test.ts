@@ -1,9 +1,12 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 
 import { localSettings } from '../context';
-import type { PusherServer } from './realtime';
-import { startTestServer, type TestServer } from './testServer';
+import { PusherServer } from './realtime';
+import { startTestServer, type TestServer } from '../../test/channelServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -177,5 +180,87 @@ describe('real-time channel', () => {
     const client = rawClient('/somewhere');
     await new Promise((resolve) => client.socket.once('error', resolve));
     expect(client.socket.readyState).not.toBe(WebSocket.OPEN);
+  });
+});
+
+describe('slow and flooding clients', () => {
+  let http: Server;
+  let limited: PusherServer;
+  let port: number;
+  const limits = { maxBufferedBytes: 256 * 1024, slowReaderGraceMs: 150, maxFramesPerSecond: 100 };
+
+  beforeAll(async () => {
+    http = createServer();
+    limited = new PusherServer(http, { appKey: localSettings.pusherKey, ...limits });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    port = (http.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await limited.close();
+    await new Promise((resolve) => http.close(resolve));
+  });
+
+  const connect = async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${appPath}`);
+    const frames: string[] = [];
+    let closeCode: number | undefined;
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString()).event));
+    socket.on('close', (code) => (closeCode = code));
+    await new Promise((resolve) => socket.once('open', resolve));
+    return { socket, frames, closeCode: () => closeCode };
+  };
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('drops a socket that stays over its buffer bound instead of buffering without end', async () => {
+    const reader = await connect();
+    reader.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'slow-1' } }));
+    for (let i = 0; i < 100 && !reader.frames.includes('pusher_internal:subscription_succeeded'); i++) await settle(10);
+    // It subscribed; from now on it reads nothing.
+    reader.socket.pause();
+    const chunk = { text: 'x'.repeat(60 * 1024) };
+    let delivered = 0;
+    let mostBuffered = 0;
+    for (let i = 0; i < 2000; i++) {
+      const sent = limited.publish('slow-1', 'Big', chunk);
+      if (sent === 0 && delivered > 0) break;
+      delivered += sent;
+      mostBuffered = Math.max(mostBuffered, limited.bufferedBytes());
+      await settle(2);
+    }
+    // Everything the kernel would not take stays below the bound; the socket is gone well before 120 MB.
+    expect(limited.publish('slow-1', 'Big', chunk)).toBe(0);
+    expect(mostBuffered).toBeLessThanOrEqual(limits.maxBufferedBytes + 64 * 1024);
+    expect(delivered).toBeLessThan(2000);
+    reader.socket.terminate();
+  });
+
+  it.each([
+    ['protocol pings', (socket: WebSocket) => socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }))],
+    ['WebSocket pings', (socket: WebSocket) => socket.ping()],
+    [
+      'subscriptions',
+      (socket: WebSocket) => socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'c' } })),
+    ],
+  ])('closes a socket that floods it with %s, answering no more than its rate', async (_label, frame) => {
+    const flooder = await connect();
+    let pongs = 0;
+    flooder.socket.on('pong', () => pongs++);
+    for (let i = 0; i < 2000; i++) frame(flooder.socket);
+    for (let i = 0; i < 200 && flooder.closeCode() === undefined; i++) await settle(10);
+    expect(flooder.closeCode()).toBe(4100);
+    const answers = flooder.frames.filter((event) => event !== 'pusher:connection_established').length + pongs;
+    expect(answers).toBeLessThanOrEqual(limits.maxFramesPerSecond);
+  });
+
+  it('keeps a client that stays within the rate', async () => {
+    const client = await connect();
+    for (let i = 0; i < 20; i++) {
+      client.socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+      await settle(5);
+    }
+    await settle(50);
+    expect(client.frames.filter((event) => event === 'pusher:pong')).toHaveLength(20);
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    client.socket.close();
   });
 });

@@ -13,6 +13,14 @@ export interface PusherServerOptions {
   activityTimeoutSec?: number;
   /** Seconds to wait for the pong before the connection counts as dead. */
   pongTimeoutSec?: number;
+  /** Bytes a socket may have waiting to be sent; beyond them, messages to it are dropped (default 1 MiB). */
+  maxBufferedBytes?: number;
+  /** How long a socket may stay over `maxBufferedBytes` before it is cut off (default 10 s). */
+  slowReaderGraceMs?: number;
+  /** Frames a socket may send in one second, WebSocket pings included; beyond them it is closed (default 200). */
+  maxFramesPerSecond?: number;
+  /** Whether an upgrade's Host header names this server; unset, every name is taken. */
+  acceptsHost?(host: string | undefined): boolean;
 }
 
 interface Client {
@@ -21,12 +29,19 @@ interface Client {
   channels: Set<string>;
   lastSeen: number;
   pingSentAt: number | null;
+  /** Since when the socket's unsent bytes have been over the bound; null while under it. */
+  overSince: number | null;
+  windowStart: number;
+  framesInWindow: number;
+  closing: boolean;
 }
 
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 const SIGNED_CHANNEL = /^(private-|presence-)/;
 const MAX_CHANNELS_PER_SOCKET = 100;
 const PROTOCOLS = { min: 5, max: 7 };
+/** Pusher's "reconnect after backing off" range: pusher-js comes back, but not at once. */
+const TOO_MANY_FRAMES = 4100;
 
 /**
  * The Pusher Channels protocol over WebSocket, as much of it as pusher-js needs for public channels:
@@ -34,11 +49,15 @@ const PROTOCOLS = { min: 5, max: 7 };
  * signature (private-, presence-) are refused: signing them would need an application secret.
  */
 export class PusherServer implements RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // Pongs go through `deliver` like every other frame, so a peer that never reads cannot pile them up.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, autoPong: false });
   private readonly clients = new Set<Client>();
   private readonly byChannel = new Map<string, Set<Client>>();
   private readonly activityTimeoutSec: number;
   private readonly pongTimeoutMs: number;
+  private readonly maxBuffered: number;
+  private readonly graceMs: number;
+  private readonly maxFrames: number;
   private readonly timer: NodeJS.Timeout;
   private closed = false;
 
@@ -48,6 +67,9 @@ export class PusherServer implements RealtimeHub {
   ) {
     this.activityTimeoutSec = options.activityTimeoutSec ?? 120;
     this.pongTimeoutMs = (options.pongTimeoutSec ?? 30) * 1000;
+    this.maxBuffered = options.maxBufferedBytes ?? 1024 * 1024;
+    this.graceMs = options.slowReaderGraceMs ?? 10_000;
+    this.maxFrames = options.maxFramesPerSecond ?? 200;
     server.on('upgrade', this.onUpgrade);
     this.timer = setInterval(() => this.sweep(Date.now()), 5000);
     this.timer.unref();
@@ -62,6 +84,10 @@ export class PusherServer implements RealtimeHub {
       }
       return;
     }
+    if (this.options.acceptsHost && !this.options.acceptsHost(request.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, request));
   };
 
@@ -69,7 +95,7 @@ export class PusherServer implements RealtimeHub {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const refusal = this.handshakeRefusal(url);
     if (refusal) {
-      send(socket, { event: 'pusher:error', data: refusal });
+      socket.send(JSON.stringify({ event: 'pusher:error', data: refusal }));
       socket.close(refusal.code, refusal.message.slice(0, 120));
       return;
     }
@@ -79,12 +105,21 @@ export class PusherServer implements RealtimeHub {
       channels: new Set(),
       lastSeen: Date.now(),
       pingSentAt: null,
+      overSince: null,
+      windowStart: Date.now(),
+      framesInWindow: 0,
+      closing: false,
     };
     this.clients.add(client);
-    socket.on('message', (raw, isBinary) => this.onMessage(client, raw, isBinary));
+    socket.on('message', (raw, isBinary) => {
+      if (this.admit(client)) this.onMessage(client, raw, isBinary);
+    });
+    socket.on('ping', (data) => {
+      if (this.admit(client) && this.roomFor(client, data.length)) socket.pong(data);
+    });
     socket.on('close', () => this.drop(client));
     socket.on('error', () => socket.terminate());
-    send(socket, {
+    this.send(client, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: client.socketId, activity_timeout: this.activityTimeoutSec }),
     });
@@ -114,6 +149,61 @@ export class PusherServer implements RealtimeHub {
     return null;
   }
 
+  /** Counts a frame against the socket's rate; false (and the socket closing) once it is over. */
+  private admit(client: Client): boolean {
+    if (client.closing) return false;
+    const now = Date.now();
+    if (now - client.windowStart >= 1000) {
+      client.windowStart = now;
+      client.framesInWindow = 0;
+    }
+    if (++client.framesInWindow <= this.maxFrames) return true;
+    client.closing = true;
+    client.socket.close(TOO_MANY_FRAMES, 'Too many messages; slow down');
+    // A peer busy flooding may never answer the closing handshake.
+    setTimeout(() => client.socket.terminate(), 1000).unref();
+    return false;
+  }
+
+  /**
+   * Whether `bytes` more may be queued for the socket. Over the bound they are not; a socket that stays over it
+   * for the grace period reads too slowly to be worth its memory and is cut off (pusher-js reconnects).
+   */
+  private roomFor(client: Client, bytes: number, now = Date.now()): boolean {
+    if (client.socket.readyState !== WebSocket.OPEN) return false;
+    if (client.socket.bufferedAmount + bytes <= this.maxBuffered) {
+      client.overSince = null;
+      return true;
+    }
+    client.overSince ??= now;
+    if (now - client.overSince >= this.graceMs) this.cutOff(client);
+    return false;
+  }
+
+  private cutOff(client: Client): void {
+    client.closing = true;
+    client.socket.terminate();
+    this.drop(client);
+  }
+
+  /** Sends a message unless the socket is over its buffer bound; true when it was queued. */
+  private deliver(client: Client, text: string): boolean {
+    if (!this.roomFor(client, Buffer.byteLength(text))) return false;
+    client.socket.send(text);
+    return true;
+  }
+
+  private send(client: Client, message: unknown): void {
+    this.deliver(client, JSON.stringify(message));
+  }
+
+  /** Bytes waiting to be sent to all sockets together. */
+  bufferedBytes(): number {
+    let total = 0;
+    for (const client of this.clients) total += client.socket.bufferedAmount;
+    return total;
+  }
+
   private onMessage(client: Client, raw: RawData, isBinary: boolean): void {
     client.lastSeen = Date.now();
     client.pingSentAt = null;
@@ -123,7 +213,7 @@ export class PusherServer implements RealtimeHub {
     const data = typeof message.data === 'string' ? (parse(message.data) ?? message.data) : message.data;
     switch (message.event) {
       case 'pusher:ping':
-        return send(client.socket, { event: 'pusher:pong', data: '{}' });
+        return this.send(client, { event: 'pusher:pong', data: '{}' });
       case 'pusher:pong':
         return;
       case 'pusher:subscribe':
@@ -156,7 +246,7 @@ export class PusherServer implements RealtimeHub {
       if (!members) this.byChannel.set(channel, (members = new Set()));
       members.add(client);
     }
-    send(client.socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+    this.send(client, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
   }
 
   private unsubscribe(client: Client, channel: string | undefined): void {
@@ -167,7 +257,7 @@ export class PusherServer implements RealtimeHub {
   }
 
   private error(client: Client, message: string): void {
-    send(client.socket, { event: 'pusher:error', data: { code: null, message } });
+    this.send(client, { event: 'pusher:error', data: { code: null, message } });
   }
 
   private drop(client: Client): void {
@@ -178,11 +268,12 @@ export class PusherServer implements RealtimeHub {
   /** Pings sockets that have been silent for the activity timeout and drops those that did not answer. */
   sweep(now: number): void {
     for (const client of this.clients) {
+      if (client.overSince !== null && !this.roomFor(client, 0, now)) continue;
       if (client.pingSentAt !== null) {
         if (now - client.pingSentAt >= this.pongTimeoutMs) client.socket.close(4201, 'Pong reply not received');
       } else if (now - client.lastSeen >= this.activityTimeoutSec * 1000) {
         client.pingSentAt = now;
-        send(client.socket, { event: 'pusher:ping', data: '{}' });
+        this.send(client, { event: 'pusher:ping', data: '{}' });
       }
     }
   }
@@ -192,10 +283,8 @@ export class PusherServer implements RealtimeHub {
     if (!members) return 0;
     const text = JSON.stringify({ event, channel, data: JSON.stringify(data ?? null) });
     let count = 0;
-    for (const client of members) {
-      if (client.socket.readyState !== WebSocket.OPEN) continue;
-      client.socket.send(text);
-      count += 1;
+    for (const client of [...members]) {
+      if (this.deliver(client, text)) count += 1;
     }
     return count;
   }
@@ -220,10 +309,6 @@ export class PusherServer implements RealtimeHub {
     for (const socket of sockets) socket.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
-}
-
-function send(socket: WebSocket, message: unknown): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
 }
 
 function parse(text: string): Record<string, unknown> | undefined {

@@ -4,7 +4,7 @@ import { BrowserClient, Scope, defaultStackParser, makeFetchTransport } from '@s
 
 import { localSettings } from '../context';
 import { dsnParts, parseEnvelope } from './sentry';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/channelServer';
 
 const { publicKey, projectId, envelopePath } = dsnParts(localSettings.sentryDsn);
 

@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { allowCors, corsForScope, runTagOf, sendError } from './http';
+import { sendError } from '../http/errors';
+import { allowCors, corsForScope, runTagOf } from './http';
 import type { CollectorStore } from './store';
 
 export interface EnvelopeItem {
@@ -168,7 +169,7 @@ export async function registerSentryCollector(
 
     corsForScope(scope);
     allowCors(scope, dsn.envelopePath, 'POST');
-    scope.post(dsn.envelopePath, async (request, reply) => {
+    scope.post(dsn.envelopePath, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return sendError(reply, 400, run.message);
       const early = keyOf(request, undefined);

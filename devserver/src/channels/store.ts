@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from '../db/statements';
 
 export type CollectedKind = 'sentry' | 'amplitude' | 'gainsight';
 export const COLLECTED_KINDS: readonly CollectedKind[] = ['sentry', 'amplitude', 'gainsight'];
@@ -53,14 +54,16 @@ export class CollectorStore {
       CREATE INDEX IF NOT EXISTS collector_items_kind ON collector_items (kind, id);
       CREATE INDEX IF NOT EXISTS collector_items_run ON collector_items (run, id);
     `);
-    this.insert = db.prepare(
+    this.insert = prepared(
+      db,
       'INSERT INTO collector_items (kind, received_at, run, data) VALUES (@kind, @receivedAt, @run, @data)',
     );
     const where = `(@kind IS NULL OR kind = @kind) AND (@run IS NULL OR run = @run)
       AND id > @afterId AND received_at >= @fromTime`;
-    this.select = db.prepare(`SELECT * FROM collector_items WHERE ${where} ORDER BY id LIMIT @limit`);
-    this.remove = db.prepare(`DELETE FROM collector_items WHERE ${where}`);
-    this.maxId = db.prepare(
+    this.select = prepared(db, `SELECT * FROM collector_items WHERE ${where} ORDER BY id LIMIT @limit`);
+    this.remove = prepared(db, `DELETE FROM collector_items WHERE ${where}`);
+    this.maxId = prepared(
+      db,
       "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'collector_items'), 0) AS id",
     );
     this.addMany = db.transaction((kind: CollectedKind, run: string | null, items: unknown[]) => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import * as wav from './audio/wav';
-import { fakePlan, startTestServer, type TestServer } from './testServer';
+import { fakePlan, startTestServer, type TestServer } from '../../test/channelServer';
 import { amplitudePoints, audioFileUrlParam } from './waveform';
 
 const plan = fakePlan('rec1', 20);
@@ -49,7 +49,7 @@ function correlation(a: number[], b: number[]): number {
 
 describe('waveform service', () => {
   it('answers 1000 points in 0..1 for a WAV address, loud in the turns and low in the pauses', async () => {
-    const { status, body } = await waveform(`audioFileUrl=${b64(`${server.ctx.publicUrl}/media/audio/rec1.wav`)}`);
+    const { status, body } = await waveform(`audioFileUrl=${b64(server.ctx.audioUrls.address('rec1', 'wav'))}`);
     expect(status).toBe(200);
     expect(body).toHaveLength(1000);
     expect(body.every((point: number) => point >= 0 && point <= 1)).toBe(true);
@@ -60,7 +60,7 @@ describe('waveform service', () => {
   });
 
   it('gives the same shape for the MP3 of a call as for its WAV', async () => {
-    const address = (ext: string) => b64(`${server.url}/media/audio/rec2.${ext}`);
+    const address = (ext: string) => b64(server.audioAddress(`rec2.${ext}`));
     const fromWav = bars((await waveform(`audioFileUrl=${address('wav')}`)).body);
     const fromMp3 = await waveform(`audioFileUrl=${address('mp3')}`);
     expect(fromMp3.status).toBe(200);
@@ -71,7 +71,7 @@ describe('waveform service', () => {
 
   it('reads the Base64 raw, percent-encoded, or with blanks where "+" was sent', async () => {
     // A query part the service ignores, chosen so that the Base64 holds "+" and "/".
-    let address = `${server.url}/media/audio/rec1.wav?v=`;
+    let address = `${server.audioAddress('rec1.wav')}&v=`;
     while (!/\+.*\/|\/.*\+/.test(b64(address))) address += '>?';
     const raw = b64(address);
     for (const value of [raw, encodeURIComponent(raw), raw.replace(/\+/g, '%20')]) {
@@ -84,7 +84,7 @@ describe('waveform service', () => {
   it('decodes a call once and answers later requests from its cache', async () => {
     const spy = jest.spyOn(wav, 'decodeWav');
     try {
-      const query = `audioFileUrl=${b64(`${server.url}/media/audio/rec2.wav`)}`;
+      const query = `audioFileUrl=${b64(server.audioAddress('rec2.wav'))}`;
       const answers = await Promise.all([waveform(query), waveform(query), waveform(query)]);
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
       expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
@@ -136,7 +136,7 @@ describe('waveform service', () => {
   });
 
   it('answers 404 for an own address of an unknown recording', async () => {
-    const { status, body } = await waveform(`audioFileUrl=${b64(`${server.url}/media/audio/nope.wav`)}`);
+    const { status, body } = await waveform(`audioFileUrl=${b64(server.audioAddress('nope.wav'))}`);
     expect(status).toBe(404);
     expect(body.message).toBe('unknown recording');
   });

@@ -5,19 +5,19 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { sendError } from '../http/errors';
 import { decodeMp3 } from './audio/codec';
+import { MP3_DELAY_SAMPLES } from './audio/layout';
 import { RECORDING_ID, type AudioExt, type AudioLibrary } from './audio/library';
-import { AUDIO_PATH } from './audio/routes';
+import { AUDIO_PATH, AudioUrls, REFUSALS } from './audio/signedUrls';
 import { decodeWav } from './audio/wav';
-import { allowCors, corsForScope, pathOf, sendError } from './http';
+import { allowCors, corsForScope, pathOf } from './http';
 
 /** The client shapes whatever it gets into 50 bars; 1000 points give each bar 20 to average. */
 export const POINTS = 1000;
 const ENVIRONMENTS = new Set(['local', 'qa', 'prod']);
 const CALL_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-/** LAME's encoder delay (576) plus the decoder's (529): without a gapless tag, decoded audio starts this late. */
-const MP3_DELAY_SAMPLES = 1105;
 const OWN_AUDIO = new RegExp(`^${AUDIO_PATH}/([^/]+)\\.(wav|mp3)$`);
 
 /** Loudness along the call: the RMS of each of `count` equal stretches, in 0..1. */
@@ -74,23 +74,31 @@ function ownOrigins(app: FastifyInstance, ctx: ServerContext): Set<string> {
   return origins;
 }
 
-type Target = { recordingId: string; ext: AudioExt } | { error: string };
+type Target = { recordingId: string; ext: AudioExt } | { error: string; status: number };
 
-/** Only audio addresses of this server are read, from disk; anything else is refused without a request. */
+/**
+ * Only audio addresses of this server are read, from disk, and only signed ones (as the call records hand them
+ * out), so the service reads no call its caller could not play; anything else is refused without a request.
+ */
 function ownAudio(app: FastifyInstance, ctx: ServerContext, base64: string): Target {
-  if (base64 === '' || base64.length > 8192 || !BASE64.test(base64)) return { error: 'audioFileUrl is not Base64' };
+  if (base64 === '' || base64.length > 8192 || !BASE64.test(base64)) {
+    return { error: 'audioFileUrl is not Base64', status: 400 };
+  }
   let url: URL;
   try {
     url = new URL(Buffer.from(base64, 'base64').toString('latin1'));
   } catch {
-    return { error: 'audioFileUrl is not an address' };
+    return { error: 'audioFileUrl is not an address', status: 400 };
   }
-  const refused = { error: "audioFileUrl must be an address of this server's call audio" };
+  const refused = { error: "audioFileUrl must be an address of this server's call audio", status: 400 };
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return refused;
   if (url.username || url.password || !ownOrigins(app, ctx).has(url.origin)) return refused;
   const match = OWN_AUDIO.exec(url.pathname);
   if (!match || !RECORDING_ID.test(match[1])) return refused;
-  return { recordingId: match[1], ext: match[2] as AudioExt };
+  const ext = match[2] as AudioExt;
+  const access = ctx.audioUrls.check(AudioUrls.path(match[1], ext), url.searchParams);
+  if (access !== 'ok') return { error: REFUSALS[access], status: 403 };
+  return { recordingId: match[1], ext };
 }
 
 /**
@@ -122,7 +130,9 @@ export async function registerWaveformService(
         }
         const bytes = await fs.readFile(file.path);
         const samples =
-          ext === 'wav' ? decodeWav(bytes).samples : (await decodeMp3(bytes)).samples.subarray(MP3_DELAY_SAMPLES);
+          ext === 'wav'
+            ? decodeWav(bytes).samples
+            : (await decodeMp3(library.pool, bytes)).samples.subarray(MP3_DELAY_SAMPLES);
         const result = amplitudePoints(samples);
         await fs.mkdir(dir, { recursive: true });
         const temporary = `${cacheFile}.${process.pid}.tmp`;
@@ -146,7 +156,7 @@ export async function registerWaveformService(
       const param = audioFileUrlParam(request.raw.url ?? '');
       if (typeof param !== 'string') return sendError(reply, 400, param.error);
       const target = ownAudio(app, ctx, param);
-      if ('error' in target) return sendError(reply, 400, target.error);
+      if ('error' in target) return sendError(reply, target.status, target.error);
       const result = await points(target.recordingId, target.ext);
       if (!result) return sendError(reply, 404, 'unknown recording');
       return result;

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { searchTextCache } from '../search/texts';
 import { migrate } from './migrations';
+import { prepared } from './statements';
 
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -44,5 +45,5 @@ export function wipeData(db: Database.Database): void {
 }
 
 export function isEmpty(db: Database.Database): boolean {
-  return db.prepare('SELECT COUNT(*) FROM organisations').pluck().get() === 0;
+  return prepared(db, 'SELECT COUNT(*) FROM organisations', 'pluck').get() === 0;
 }

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ErrorBody } from '../wire';
 
 /** An answer of a 4xx status with a message meant for the client. */
 export class HttpError extends Error {
@@ -15,6 +17,12 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message: string) => new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
+
+/** The one shape of every failure this server answers (collectors of other services' protocols aside). */
+export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  const body: ErrorBody = { message };
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+}
 
 /** Framework errors whose own message is safe and useful to show. */
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -36,9 +44,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
         message = 'Request body is not valid JSON';
       }
-      return reply.status(status).type('application/json').send({ message });
+      return sendError(reply, status, message);
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).type('application/json').send({ message: 'Internal server error' });
+    return sendError(reply, 500, 'Internal server error');
   });
 }

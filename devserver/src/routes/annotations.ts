@@ -1,9 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { annotationById, callById, stmt } from '../records';
+import { annotationById, callById } from '../records';
 import { refreshAnnotationText } from '../search/calls';
 import { APP_PATH } from '../wire';
 import { Id, IdParams, Seconds, seconds } from './schemas';
@@ -37,14 +38,14 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: Static<typeof IdParams>; Body: AnnotationBody }>(
     `${APP_PATH}/smartRecordings/:id/annotations`,
     { schema: { params: IdParams, body: AnnotationBody }, config: { key: 'post-smart-recording-annotation' } },
-    async (request) => {
+    (request) => {
       const { viewer, body } = request;
       const call = callById(db, viewer, request.params.id);
       const { start, end } = span(body);
       const id = db.transaction(() => {
         const now = Date.now();
         const newId = Number(
-          stmt(
+          prepared(
             db,
             `INSERT INTO annotations (recording_id, user_id, body, start_time, end_time, editable, visible, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -61,7 +62,7 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
           ).lastInsertRowid,
         );
         if (call.ownerId !== viewer.userId) {
-          stmt(
+          prepared(
             db,
             `INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, from_user_id, recording_id)
              VALUES (?, 'Annotation', 0, ?, ?, ?, ?)`,
@@ -83,14 +84,14 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: Static<typeof AnnotationParams>; Body: AnnotationBody }>(
     `${APP_PATH}/smartRecordings/:id/annotations/:annotationId`,
     { schema: { params: AnnotationParams, body: AnnotationBody }, config: { key: 'put-smart-recording-annotation' } },
-    async (request) => {
+    (request) => {
       const { viewer, body } = request;
       const call = callById(db, viewer, request.params.id);
       const existing = annotationById(db, viewer, call.recordingId, request.params.annotationId);
       if (existing.user.id !== viewer.userId) throw forbidden('Only the author can edit an annotation');
       const { start, end } = span(body);
       db.transaction(() => {
-        stmt(
+        prepared(
           db,
           `UPDATE annotations SET body = ?, start_time = ?, end_time = ?, editable = ?, visible = ?, updated_at = ?
            WHERE id = ?`,
@@ -113,23 +114,26 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof TagBody> }>(
     `${APP_PATH}/smartRecordings/:id/tags`,
     { schema: { params: IdParams, body: TagBody }, config: { key: 'put-smart-recording-annotation-tag' } },
-    async (request) => {
+    (request) => {
       const { viewer, body } = request;
       const call = callById(db, viewer, request.params.id);
       const annotation = annotationById(db, viewer, call.recordingId, body.annotationId);
-      const tag = stmt(db, 'SELECT id, name FROM tags WHERE id = ? AND org_id = ?').get(body.tagId, viewer.orgId) as
-        { id: number; name: string } | undefined;
+      const tag = prepared(db, 'SELECT id, name FROM tags WHERE id = ? AND org_id = ?').get(
+        body.tagId,
+        viewer.orgId,
+      ) as { id: number; name: string } | undefined;
       if (!tag) throw notFound('No topic tag with this id');
       const id = db.transaction(() => {
-        stmt(
+        prepared(
           db,
           `INSERT INTO annotation_tags (annotation_id, tag_id, sentiment, created_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (annotation_id, tag_id) DO UPDATE SET sentiment = excluded.sentiment`,
         ).run(annotation.id, tag.id, body.sentiment, Date.now());
         refreshAnnotationText(db, call.recordingId);
-        return stmt(db, 'SELECT id FROM annotation_tags WHERE annotation_id = ? AND tag_id = ?')
-          .pluck()
-          .get(annotation.id, tag.id) as number;
+        return prepared(db, 'SELECT id FROM annotation_tags WHERE annotation_id = ? AND tag_id = ?', 'pluck').get(
+          annotation.id,
+          tag.id,
+        ) as number;
       })();
       return { id, annotationId: annotation.id, sentiment: body.sentiment, tag: { id: tag.id, name: tag.name } };
     },
@@ -138,11 +142,11 @@ export async function annotationRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: Static<typeof TagParams> }>(
     `${APP_PATH}/smartRecordings/:id/tags/:tagId`,
     { schema: { params: TagParams }, config: { key: 'delete-smart-recording-annotation-tag' } },
-    async (request) => {
+    (request) => {
       const { viewer } = request;
       const call = callById(db, viewer, request.params.id);
       const removed = db.transaction(() => {
-        const result = stmt(
+        const result = prepared(
           db,
           `DELETE FROM annotation_tags WHERE id = ? AND annotation_id IN
              (SELECT id FROM annotations WHERE recording_id = ? AND (visible = 1 OR user_id = ?))`,

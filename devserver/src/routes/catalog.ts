@@ -1,9 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { stmt } from '../records';
 import { APP_PATH } from '../wire';
 import { IdParams } from './schemas';
 
@@ -21,7 +21,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   requireSession(app);
 
   app.get(`${APP_PATH}/smartRecordings/search`, { config: { key: 'fetch-saved-searches' } }, async (request) =>
-    stmt(
+    prepared(
       db,
       `SELECT ${SEARCH_COLUMNS} FROM saved_searches s JOIN users u ON u.id = s.owner_id
        WHERE ${VISIBLE_SEARCH} ORDER BY lower(s.name), s.id`,
@@ -32,7 +32,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     `${APP_PATH}/smartRecordings/search/:id`,
     { schema: { params: IdParams }, config: { key: 'fetch-saved-search' } },
     async (request) => {
-      const row = stmt(
+      const row = prepared(
         db,
         `SELECT ${SEARCH_COLUMNS}, s.filter_json AS filterJson FROM saved_searches s JOIN users u ON u.id = s.owner_id
          WHERE s.id = @id AND ${VISIBLE_SEARCH}`,
@@ -48,7 +48,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { accountId } = request.query;
       if (accountId && accountId !== request.viewer.accountId) throw forbidden("Only your organisation's topics");
-      return stmt(
+      return prepared(
         db,
         `SELECT l.id, l.name, COUNT(cl.recording_id) AS count FROM libraries l
          LEFT JOIN call_libraries cl ON cl.library_id = l.id WHERE l.org_id = ? GROUP BY l.id ORDER BY l.id`,
@@ -58,7 +58,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(`${APP_PATH}/tags/picklist`, { config: { key: 'get-smart-recording-annotation-tags' } }, async (request) =>
     (
-      stmt(db, 'SELECT id, name, category FROM tags WHERE org_id = ? ORDER BY lower(name), id').all(
+      prepared(db, 'SELECT id, name, category FROM tags WHERE org_id = ? ORDER BY lower(name), id').all(
         request.viewer.orgId,
       ) as { id: number; name: string; category: string }[]
     ).map((t) => ({ text: t.name, value: `${t.id}|${t.category}` })),

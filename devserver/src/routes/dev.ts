@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { reseed } from '../../seed/seed';
+import { prepared } from '../db/statements';
 import { sessionToken } from '../http/auth';
 import { hooks } from '../http/idempotency';
 import { badRequest, unauthorized } from '../http/errors';
@@ -78,18 +79,21 @@ export async function devRoutes(app: FastifyInstance, opts: { routeKeys: Set<str
     },
   );
 
-  app.post('/dev/expire-session', async (request) => {
-    const token = sessionToken(request);
-    if (!token || !state.sessions.expire(token)) throw unauthorized('The request carries no known session');
-    return { expired: true };
-  });
+  const noSession = () => unauthorized('The request carries no known session');
+  app.post(
+    '/dev/expire-session',
+    { onRequest: (request, _reply, done) => done(sessionToken(request) ? undefined : noSession()) },
+    async (request) => {
+      if (!state.sessions.expire(sessionToken(request) as string)) throw noSession();
+      return { expired: true };
+    },
+  );
 
   app.get('/dev/users', async () =>
-    db
-      .prepare(
-        `SELECT u.id, u.display_name AS name, u.username, u.role, u.title, o.name AS organisation,
+    prepared(
+      db,
+      `SELECT u.id, u.display_name AS name, u.username, u.role, u.title, o.name AS organisation,
           o.account_id AS accountId FROM users u JOIN organisations o ON o.id = u.org_id ORDER BY u.id`,
-      )
-      .all(),
+    ).all(),
   );
 }

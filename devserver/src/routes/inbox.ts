@@ -1,9 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
-import { INBOX_SELECT, inboxRecord, type InboxRow, stmt } from '../records';
+import { INBOX_SELECT, inboxRecord, type InboxRow } from '../records';
 import { APP_PATH, PAGE_SIZE } from '../wire';
 import { IdParams, MAX_PAGE } from './schemas';
 
@@ -31,7 +32,7 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
       const size = q['pager.pageSize'] ?? PAGE_SIZE;
       const page = q['pager.currentPage'] ?? 1;
       const dir = q['pager.sortDirection'] === 'asc' ? 'ASC' : 'DESC';
-      const rows = stmt(
+      const rows = prepared(
         db,
         `${INBOX_SELECT} WHERE i.user_id = ? ORDER BY i.created_at ${dir}, i.id ${dir} LIMIT ? OFFSET ?`,
       ).all(request.viewer.userId, size, (page - 1) * size) as InboxRow[];
@@ -43,24 +44,24 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
     `${APP_PATH}/smartRecordings/inboxUnreadCount`,
     { config: { key: 'fetch-inbox-unread-count' } },
     async (request) => ({
-      unreadCount: stmt(db, 'SELECT COUNT(*) FROM inbox_items WHERE user_id = ? AND is_viewed = 0')
-        .pluck()
-        .get(request.viewer.userId) as number,
+      unreadCount: prepared(db, 'SELECT COUNT(*) FROM inbox_items WHERE user_id = ? AND is_viewed = 0', 'pluck').get(
+        request.viewer.userId,
+      ) as number,
     }),
   );
 
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof InboxItemBody> }>(
     `${APP_PATH}/inbox/:id`,
     { schema: { params: IdParams, body: InboxItemBody }, config: { key: 'put-inbox-item' } },
-    async (request) => {
+    (request) => {
       const { id } = request.params;
-      const changed = stmt(db, 'UPDATE inbox_items SET is_viewed = ? WHERE id = ? AND user_id = ?').run(
+      const changed = prepared(db, 'UPDATE inbox_items SET is_viewed = ? WHERE id = ? AND user_id = ?').run(
         request.body.isViewed ? 1 : 0,
         id,
         request.viewer.userId,
       );
       if (changed.changes === 0) throw notFound('No inbox item with this id');
-      return inboxRecord(stmt(db, `${INBOX_SELECT} WHERE i.id = ?`).get(id) as InboxRow);
+      return inboxRecord(prepared(db, `${INBOX_SELECT} WHERE i.id = ?`).get(id) as InboxRow);
     },
   );
 }

@@ -1,9 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { notFound } from '../http/errors';
-import { CALL_COLUMNS, CALL_FROM, callListRecord, callRecord, type CallRow, iso, stmt } from '../records';
+import { CALL_COLUMNS, CALL_FROM, callListRecord, callRecord, type CallRow, iso } from '../records';
 import { type CallFilters, CallFiltersSchema, findCalls, prepareSearch } from '../search/calls';
 import { highlightPage } from '../search/highlight';
 import { APP_PATH } from '../wire';
@@ -29,12 +30,12 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
     `${APP_PATH}/smartRecordings/play`,
     { schema: { querystring: PlayQuery }, config: { key: 'fetch-smart-recording' } },
     async (request) => {
-      const row = stmt(
+      const row = prepared(
         db,
         `SELECT ${CALL_COLUMNS} FROM calls c JOIN users u ON u.id = c.owner_id WHERE c.call_key = ? AND c.org_id = ?`,
       ).get(request.query.callKey, request.viewer.orgId) as CallRow | undefined;
       if (!row) throw notFound('No call with this key');
-      return callRecord(db, request.viewer, row, app.ctx.publicUrl);
+      return callRecord(db, request.viewer, row, app.ctx.audioUrls);
     },
   );
 
@@ -48,16 +49,16 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
       const search = prepareSearch(request.viewer, filters, q.sortDirection ?? 'desc');
       const rows = findCalls<CallRow>(db, search, q.page ?? 0, CALL_COLUMNS, CALL_FROM);
       const highlights = search.match ? highlightPage(db, filters.query ?? '', search.match, rows) : null;
-      return rows.map((row) => callListRecord(row, app.ctx.publicUrl, highlights?.get(row.recordingId)));
+      return rows.map((row) => callListRecord(row, app.ctx.audioUrls, highlights?.get(row.recordingId)));
     },
   );
 
   app.put<{ Body: Static<typeof ReviewedBody> }>(
     `${APP_PATH}/smartRecordings/reviewed`,
     { schema: { body: ReviewedBody }, config: { key: 'put-mark-as-reviewed' } },
-    async (request) => {
+    (request) => {
       // only the reviewer the call was flagged to can mark it reviewed
-      const share = stmt(
+      const share = prepared(
         db,
         `SELECT r.id, r.review_date AS reviewDate FROM review_shares r JOIN calls c ON c.recording_id = r.recording_id
          WHERE r.id = ? AND r.user_id = ? AND c.org_id = ?`,
@@ -66,7 +67,7 @@ export async function recordingRoutes(app: FastifyInstance): Promise<void> {
       if (!share) throw notFound('No review request for you with this id');
       const reviewDate = share.reviewDate ?? Date.now();
       if (share.reviewDate === null) {
-        stmt(db, 'UPDATE review_shares SET review_date = ? WHERE id = ?').run(reviewDate, share.id);
+        prepared(db, 'UPDATE review_shares SET review_date = ? WHERE id = ?').run(reviewDate, share.id);
       }
       return { id: share.id, reviewDate: iso(reviewDate) };
     },

@@ -1,9 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
-import { notFound } from '../http/errors';
-import { callById, iso, stmt } from '../records';
+import { forbidden, notFound } from '../http/errors';
+import { callById, iso } from '../records';
 import { APP_PATH, PAGE_SIZE } from '../wire';
 import { Id, IdParams, MAX_PAGE } from './schemas';
 
@@ -48,7 +49,7 @@ export async function reviewerRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const call = callById(db, request.viewer, request.params.id);
       const page = request.query.page ?? 1;
-      const rows = stmt(
+      const rows = prepared(
         db,
         `SELECT u.id, u.display_name AS displayName, r.id AS shareId FROM users u
          LEFT JOIN review_shares r ON r.user_id = u.id AND r.recording_id = ?
@@ -69,30 +70,34 @@ export async function reviewerRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof PostReviewerBody> }>(
     `${APP_PATH}/smartRecordings/reviewers`,
     { schema: { body: PostReviewerBody }, config: { key: 'post-reviewer' } },
-    async (request) => {
+    (request) => {
       const { viewer } = request;
       const call = callById(db, viewer, request.body.recordingId);
       const userIds = [...new Set(request.body.userIds)];
-      const teammates = stmt(db, 'SELECT id FROM users WHERE org_id = ? AND id IN (SELECT value FROM json_each(?))')
-        .pluck()
-        .all(viewer.orgId, JSON.stringify(userIds)) as number[];
+      const teammates = prepared(
+        db,
+        'SELECT id FROM users WHERE org_id = ? AND id IN (SELECT value FROM json_each(?))',
+        'pluck',
+      ).all(viewer.orgId, JSON.stringify(userIds)) as number[];
       if (teammates.length !== userIds.length) throw notFound('No teammate with one of these user ids');
 
       const ids = db.transaction(() =>
         userIds.map((userId) => {
-          const existing = stmt(db, 'SELECT id FROM review_shares WHERE recording_id = ? AND user_id = ?')
-            .pluck()
-            .get(call.recordingId, userId) as number | undefined;
+          const existing = prepared(
+            db,
+            'SELECT id FROM review_shares WHERE recording_id = ? AND user_id = ?',
+            'pluck',
+          ).get(call.recordingId, userId) as number | undefined;
           if (existing) return existing;
           const now = Date.now();
           const id = Number(
-            stmt(
+            prepared(
               db,
               'INSERT INTO review_shares (recording_id, user_id, shared_by, created_at) VALUES (?, ?, ?, ?)',
             ).run(call.recordingId, userId, viewer.userId, now).lastInsertRowid,
           );
           if (userId !== viewer.userId) {
-            stmt(
+            prepared(
               db,
               `INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, from_user_id, recording_id, review_share_id)
                VALUES (?, 'CallReview', 0, ?, ?, ?, ?, ?)`,
@@ -108,20 +113,25 @@ export async function reviewerRoutes(app: FastifyInstance): Promise<void> {
           return id;
         }),
       )();
-      return ids.map((id) => shareRecord(stmt(db, `${SHARE_SELECT} WHERE r.id = ?`).get(id) as ShareRow));
+      return ids.map((id) => shareRecord(prepared(db, `${SHARE_SELECT} WHERE r.id = ?`).get(id) as ShareRow));
     },
   );
 
   app.delete<{ Params: Static<typeof ShareParams> }>(
     `${APP_PATH}/smartRecordings/:id/reviewShare/:reviewShareId`,
     { schema: { params: ShareParams }, config: { key: 'delete-review-share' } },
-    async (request) => {
-      const call = callById(db, request.viewer, request.params.id);
-      const removed = stmt(db, 'DELETE FROM review_shares WHERE id = ? AND recording_id = ?').run(
-        request.params.reviewShareId,
-        call.recordingId,
-      );
-      if (removed.changes === 0) throw notFound('No review share with this id on this call');
+    (request) => {
+      const { viewer } = request;
+      const call = callById(db, viewer, request.params.id);
+      const share = prepared(
+        db,
+        'SELECT shared_by AS sharedBy FROM review_shares WHERE id = ? AND recording_id = ?',
+      ).get(request.params.reviewShareId, call.recordingId) as { sharedBy: number } | undefined;
+      if (!share) throw notFound('No review share with this id on this call');
+      if (share.sharedBy !== viewer.userId && call.ownerId !== viewer.userId) {
+        throw forbidden('Only the teammate who asked for this review or the call’s owner can withdraw it');
+      }
+      prepared(db, 'DELETE FROM review_shares WHERE id = ?').run(request.params.reviewShareId);
       return { id: request.params.reviewShareId };
     },
   );

@@ -2,11 +2,15 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { encipherSessionId, returnLink } from '../auth/signon';
+import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
 import { forbidden, notFound, unauthorized } from '../http/errors';
 import { originOf } from '../http/cors';
-import { FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
-import { expiredPage, type PickableUser, returnPage, signOnPage } from './signonPage';
+import { APP_LINK_BASE, FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
+import { expiredPage, pageHeaders, type PickableUser, returnPage, signOnPage } from './signonPage';
+
+/** The scheme of the app's own sign-in link, where the sign-on sends a phone back to. */
+const APP_LINK_SCHEME = new URL(APP_LINK_BASE).protocol.replace(/:$/, '');
 
 const AuthenticateBody = Type.Object({
   device: Type.String({ minLength: 1, maxLength: 40 }),
@@ -88,7 +92,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     scope.post<{ Body: Static<typeof SetupBody> }>(
       `${SESSION_PATH}/setup`,
       { schema: { body: SetupBody }, config: { key: 'post-setup' } },
-      async (request) => {
+      (request) => {
         const v = request.viewer;
         return {
           userId: v.userId,
@@ -108,24 +112,29 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       { parseAs: 'string', bodyLimit: 16 * 1024 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-    const pickable = db.prepare(`SELECT u.id, u.display_name AS name, u.title, u.username, o.name AS organisation
-      FROM users u JOIN organisations o ON o.id = u.org_id ORDER BY o.id, u.role, u.display_name`);
+    const pickable = prepared(
+      db,
+      `SELECT u.id, u.display_name AS name, u.title, u.username, o.name AS organisation
+      FROM users u JOIN organisations o ON o.id = u.org_id ORDER BY o.id, u.role, u.display_name`,
+    );
 
     scope.get<{ Querystring: Static<typeof SignOnQuery> }>(
       SIGNON_PATH,
       { schema: { querystring: SignOnQuery } },
       async (request, reply) => {
         reply.header('cache-control', 'no-store').type('text/html');
-        if (!state.signons.peek(request.query.state)) return reply.status(400).send(expiredPage());
+        const pending = state.signons.peek(request.query.state);
+        reply.headers(pageHeaders(pending ? (pending.returnOrigin ?? `${APP_LINK_SCHEME}:`) : null));
+        if (!pending) return reply.status(400).send(expiredPage());
         return signOnPage(request.query.state, pickable.all() as PickableUser[]);
       },
     );
 
     scope.post<{ Body: Static<typeof SignOnForm> }>(
       SIGNON_PATH,
-      { schema: { body: SignOnForm } },
+      { schema: { body: SignOnForm }, config: { crossSite: 'form' } },
       async (request, reply) => {
-        reply.header('cache-control', 'no-store').type('text/html');
+        reply.header('cache-control', 'no-store').type('text/html').headers(pageHeaders(null));
         const form = request.body;
         const pending = state.signons.take(form.state);
         if (!pending) return reply.status(400).send(expiredPage());
@@ -136,7 +145,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         } else {
           let sessionId: string | null = null;
           if (form.userId) {
-            const user = db.prepare('SELECT id, org_id AS orgId FROM users WHERE id = ?').get(Number(form.userId)) as
+            const user = prepared(db, 'SELECT id, org_id AS orgId FROM users WHERE id = ?').get(Number(form.userId)) as
               { id: number; orgId: number } | undefined;
             if (user) sessionId = state.sessions.create(user.id, user.orgId);
           } else if (form.username && form.password) {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { escapeHtml } from '../http/web';
 
 export interface PickableUser {
@@ -26,6 +28,27 @@ const STYLE = `
   .primary { background: #5c3bd6; color: #fff; border: 0; border-radius: 4px; padding: 9px 16px; font-size: 15px; }
   .secondary { background: none; border: 1px solid #d8d5e6; border-radius: 4px; padding: 9px 16px; font-size: 15px; }
 `;
+
+const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+
+/**
+ * Headers of every sign-on answer: no page may frame it (a framed sign-on lets a page click for the person),
+ * and it runs nothing but its own style. Its form may go only to this server, whose answer sends the browser
+ * on to `returnTo` (the client's page origin or the app's link scheme); pages without the form send nothing.
+ */
+export function pageHeaders(returnTo: string | null): Record<string, string> {
+  const formAction = returnTo === null ? "'none'" : `'self' ${returnTo}`;
+  return {
+    'x-frame-options': 'DENY',
+    'content-security-policy': [
+      "default-src 'none'",
+      `style-src 'sha256-${STYLE_HASH}'`,
+      `form-action ${formAction}`,
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ].join('; '),
+  };
+}
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -101,9 +101,7 @@ export function prepareSearch(viewer: Viewer, filters: CallFilters, direction: S
 
 /** Recording ids of one page (from 0) of the calls the viewer may see that match the filters. */
 export function findCallIds(db: Database.Database, search: PreparedSearch, page: number): number[] {
-  return prepared(db, pageSql(search.shape))
-    .pluck()
-    .all({ ...search.params, offset: page * PAGE_SIZE }) as number[];
+  return prepared(db, pageSql(search.shape), 'pluck').all({ ...search.params, offset: page * PAGE_SIZE }) as number[];
 }
 
 /** One page of matching calls with the columns `select` names, in one query. */
@@ -118,9 +116,9 @@ export function findCalls<T>(
 }
 
 export function countCalls(db: Database.Database, search: PreparedSearch): number {
-  return prepared(db, `SELECT COUNT(*) FROM calls c WHERE ${whereClause(search.shape)}`)
-    .pluck()
-    .get(search.params) as number;
+  return prepared(db, `SELECT COUNT(*) FROM calls c WHERE ${whereClause(search.shape)}`, 'pluck').get(
+    search.params,
+  ) as number;
 }
 
 export function callMatches(db: Database.Database, search: PreparedSearch, recordingId: number): boolean {

@@ -305,7 +305,7 @@ export function highlightPage(
       out.set(call.recordingId, found);
       continue;
     }
-    const row = prepared(db, FTS_SQL).raw().get(ftsMatch, call.recordingId) as (string | null)[] | undefined;
+    const row = prepared(db, FTS_SQL, 'raw').get(ftsMatch, call.recordingId) as (string | null)[] | undefined;
     if (!row) continue;
     const fromIndex = fragmentsOf(Object.fromEntries(HIGHLIGHT_KINDS.map((k, i) => [k, row[i]])));
     if (Object.keys(fromIndex).length) out.set(call.recordingId, fromIndex);

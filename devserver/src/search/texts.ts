@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-
 import { prepared } from '../db/statements';
 
 /** The long texts of a call's search row, and their lower-case forms for the ASCII ones (null otherwise). */
@@ -34,7 +33,7 @@ export class SearchTextCache {
 
   /** The texts of the calls with these recording ids; calls without a search row are missing. */
   get(recordingIds: readonly number[]): Map<number, CallSearchText> {
-    const version = prepared(this.db, 'PRAGMA data_version').pluck().get() as number;
+    const version = prepared(this.db, 'PRAGMA data_version', 'pluck').get() as number;
     if (version !== this.dataVersion) {
       this.clear();
       this.dataVersion = version;
@@ -53,7 +52,7 @@ export class SearchTextCache {
       found.set(id, entry);
     }
     if (missing.length) {
-      const rows = prepared(this.db, TEXT_SQL).raw().all(JSON.stringify(missing)) as [
+      const rows = prepared(this.db, TEXT_SQL, 'raw').all(JSON.stringify(missing)) as [
         number,
         string | null,
         string | null,

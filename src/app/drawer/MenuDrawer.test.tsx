@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryBrowser } from '../../platform/browser/memory';
 import { Routes } from '../../navigation/routes';
+import { NO_USER } from '../../session/types';
 import { calls, resetSession, sessionModule, setSession } from '../../testing/sessionMock';
 import { MenuDrawer } from './MenuDrawer';
 import { nameInitials } from './initials';
@@ -37,7 +38,24 @@ describe('menu drawer', () => {
     expect(screen.getByTestId('menuDrawer.version')).toHaveTextContent('App Version: 0.5.8');
   });
 
-  test('without a user record there is no header, the rest stays', () => {
+  test.each([
+    ['an e-mail address only', { userId: 3, userEmail: 'grace@example.test' }, 'g', null, 'grace@example.test'],
+    ['a name only', { userId: 3, userName: 'Grace Hopper' }, 'GH', 'Grace Hopper', null],
+    ['neither', { userId: 3 }, '', null, null],
+  ])('a record with %s still has its header, with what it holds', (_, user, initials, name, email) => {
+    setSession({ user });
+    renderDrawer();
+    expect(screen.getByTestId('menuDrawer.header')).toBeTruthy();
+    expect(screen.getByTestId('menuDrawer.initials')).toHaveTextContent(initials);
+    const text = (testID: string) => screen.queryByTestId(testID)?.props.children ?? null;
+    expect([text('menuDrawer.userName'), text('menuDrawer.userEmail')]).toEqual([name, email]);
+  });
+
+  test.each([
+    ['no record', undefined],
+    ['the stand-in for a user not yet fetched', NO_USER],
+  ])('with %s there is no header, the rest stays', (_, user) => {
+    setSession({ user });
     renderDrawer();
     expect(screen.queryByTestId('menuDrawer.header')).toBeNull();
     expect(screen.getByTestId('menuDrawer.signOutBtn')).toBeTruthy();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventTypes, logEvent } from '../../analytics';
 import { DrawerBackground, SignOutIcon } from '../../assets/icons';
 import { browser } from '../../platform/browser';
-import { logout, useUser } from '../../session';
+import { logout, useUser, type UserRecord } from '../../session';
 import { Colors, DEFAULT_PADDING, Text } from '../../theme';
 import { APP_VERSION } from '../../config';
 import { Routes } from '../../navigation/routes';
@@ -14,6 +14,11 @@ import { nameInitials } from './initials';
 import { PRIVACY_POLICY_URL } from './settings';
 
 const AVATAR_SIZE = 64;
+
+/** A record that names someone; the stand-in for a user not yet fetched names nobody. */
+function isKnown(user: UserRecord): boolean {
+  return (user.userId !== undefined && user.userId !== null) || Boolean(user.userName) || Boolean(user.userEmail);
+}
 
 /** The drawer's content: who is signed in, sign-out, the privacy policy and the version. */
 export function MenuDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
@@ -34,20 +39,24 @@ export function MenuDrawer({ navigation }: Pick<DrawerContentComponentProps, 'na
       testID="menuDrawer.container"
       accessibilityRole="menu"
     >
-      {user?.userName ? (
+      {user && isKnown(user) ? (
         <View style={styles.header} testID="menuDrawer.header">
           <View style={styles.avatar}>
             <Text size="xLarge" style={styles.initials} maxFontSizeMultiplier={1.2} testID="menuDrawer.initials">
-              {nameInitials(user.userName)}
+              {nameInitials(user.userName || user.userEmail || '')}
             </Text>
           </View>
           <View style={styles.who}>
-            <Text size="large" numberOfLines={1} testID="menuDrawer.userName">
-              {user.userName}
-            </Text>
-            <Text size="xSmall" style={styles.grey} numberOfLines={1} testID="menuDrawer.userEmail">
-              {user.userEmail}
-            </Text>
+            {user.userName ? (
+              <Text size="large" numberOfLines={1} testID="menuDrawer.userName">
+                {user.userName}
+              </Text>
+            ) : null}
+            {user.userEmail ? (
+              <Text size="xSmall" style={styles.grey} numberOfLines={1} testID="menuDrawer.userEmail">
+                {user.userEmail}
+              </Text>
+            ) : null}
           </View>
         </View>
       ) : null}

@@ -1,4 +1,4 @@
-/** The first letters of the first two words of a name (words separated by blanks). */
+/** The first letters of the first two blank-separated words of a name (or of an e-mail address, one word). */
 export function nameInitials(userName: string): string {
   return userName
     .split(' ')

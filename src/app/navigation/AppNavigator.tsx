@@ -1,7 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { InboxIcon, SearchIcon, TopicsTabIcon } from '../../assets/icons';
 import {
@@ -19,6 +20,8 @@ import {
   TopicsScreen,
   TranscriptScreen,
 } from '../../screens/placeholders';
+import { addReviewersScreenOptions } from '../../screens/call/actions';
+import { callStackScreenOptions } from '../../screens/call/header';
 import { UnseenAnnotationsBadge } from '../../screens/call/annotations';
 import { SignInScreen } from '../../session/signin';
 import { MenuDrawer } from '../drawer';
@@ -27,7 +30,7 @@ import { AuthGateSync, BottomSheetHost, PlayerOverlay, StateHolders, useInitialB
 import { Routes } from '../../navigation/routes';
 import { childrenOf, routeTree } from '../../navigation/routeTree';
 import { createSwitchNavigator } from './switchNavigator';
-import { secondaryTabOptions } from './tabOptions';
+import { mainTabScreenOptions, secondaryTabOptions } from './tabOptions';
 import { slideFromBottomModal } from './transitions';
 
 const Switch = createSwitchNavigator();
@@ -77,7 +80,7 @@ function InboxTabNavigator() {
 
 function MainTabNavigator() {
   return (
-    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={{ swipeEnabled: true }}>
+    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={mainTabScreenOptions}>
       {screensOf(MainTabs, Routes.APP_TABS)}
     </MainTabs.Navigator>
   );
@@ -96,7 +99,7 @@ function CallStackNavigator() {
   return (
     <CallStack.Navigator
       initialRouteName={Routes.CALL_TABS}
-      screenOptions={{ ...slideFromBottomModal, gestureEnabled: true }}
+      screenOptions={{ ...slideFromBottomModal, ...callStackScreenOptions, gestureEnabled: true }}
     >
       {screensOf(CallStack, Routes.CALL_STACK)}
     </CallStack.Navigator>
@@ -127,9 +130,18 @@ function WrappedAppStack() {
   );
 }
 
+/**
+ * The closed drawer waits beside the screen, outside the window; clipped here it takes no room, where
+ * otherwise it would widen the page and a phone's browser would zoom out to show it.
+ */
+function DrawerClip({ children }: { children: ReactNode }) {
+  return <View style={styles.clip}>{children}</View>;
+}
+
 function AppDrawerNavigator() {
   return (
     <Drawer.Navigator
+      layout={DrawerClip}
       drawerContent={(props) => <MenuDrawer navigation={props.navigation} />}
       screenOptions={{ headerShown: false, drawerPosition: 'right', overlayColor: '#00000066' }}
     >
@@ -180,6 +192,7 @@ const extraOptions: Partial<Record<Routes, object>> = {
   [Routes.ANNOTATION_LIST]: {
     tabBarIcon: ({ focused }: { focused: boolean }) => <UnseenAnnotationsBadge focused={focused} />,
   },
+  [Routes.ADD_REVIEWERS_SCREEN]: addReviewersScreenOptions,
 };
 
 /** The switch between the authentication stack and the drawer, kept in step with the session. */
@@ -194,3 +207,5 @@ export function AppNavigator() {
     </Switch.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });

@@ -16,6 +16,7 @@ import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
 import type { NavState } from '../../navigation/activeRoute';
 import { withNavProvider } from './NavContext';
+import { installPageGestures } from './pageGestures';
 import { loadNavState, saveNavState } from './persistence';
 import { setTopLevelNavigator } from '../../navigation/topLevel';
 
@@ -39,26 +40,36 @@ function Container({ setNavState }: { setNavState: (state: NavState) => void }) 
   const { ready, initialState } = useInitialNavState(persistNav);
   const previous = useRef<NavigationState | undefined>(undefined);
 
+  useEffect(() => installPageGestures(), []);
+
   useEffect(() => {
     setTopLevelNavigator(navigationRef);
     return () => setTopLevelNavigator(null);
   }, []);
 
+  const track = useCallback((state: NavigationState) => {
+    logNavChange(previous.current, state).catch(() => {});
+    previous.current = state;
+  }, []);
+
+  // The state a start lands on is reported as a change from nothing: the container reports no
+  // change for it, and on the web every sign-in and reload is a start. A change that follows at
+  // once to the same screen goes no further, as `logNavChange` drops changes that end where they began.
   const onReady = useCallback(() => {
     const state = navigationRef.getRootState();
-    previous.current = state;
-    if (state) setNavState(state);
-  }, [setNavState]);
+    if (!state) return;
+    setNavState(state);
+    track(state);
+  }, [setNavState, track]);
 
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
       if (!state) return;
       setNavState(state);
-      logNavChange(previous.current, state).catch(() => {});
-      previous.current = state;
+      track(state);
       if (persistNav) saveNavState(state);
     },
-    [persistNav, setNavState],
+    [persistNav, setNavState, track],
   );
 
   if (!ready) return null;

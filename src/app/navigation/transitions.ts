@@ -46,9 +46,12 @@ export function slideFromBottomInterpolator(props: StackCardInterpolationProps):
 
 /**
  * The transition of the application stack and the call stack. The card and its container are
- * transparent, so the screen below shows while a modal slides in over it.
+ * transparent, so the screen below shows while a modal slides in over it. The animation is named
+ * because the stack animates nothing on the web unless told to; the interpolator and spring below
+ * replace those of the named preset everywhere.
  */
 export const slideFromBottomModal: StackNavigationOptions = {
+  animation: 'slide_from_bottom',
   presentation: 'transparentModal',
   gestureDirection: 'vertical',
   cardOverlayEnabled: false,

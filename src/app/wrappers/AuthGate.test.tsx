@@ -8,6 +8,7 @@ import { useContext } from 'react';
 import { getActiveRoute, INITIAL_NAV_STATE, NavContext, type NavState } from '../navigation';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { PERSISTENCE_KEY } from '../navigation/persistence';
+import { createAnalytics } from '../../analytics/analytics';
 import { Routes } from '../../navigation/routes';
 import { navigate } from '../../navigation/topLevel';
 import { analyticsModule, resetSession, setSession } from '../../testing/sessionMock';
@@ -102,6 +103,59 @@ describe('navigation container', () => {
     const [previous, next] = analyticsModule.logNavChange.mock.calls.at(-1) as unknown as [NavState, NavState];
     expect(getActiveRoute(previous)?.name).toBe(Routes.NEW_CALLS);
     expect(getActiveRoute(next)?.name).toBe(Routes.SEARCH_SCREEN);
+  });
+
+  /** The screen views the navigation changes handed to analytics so far come to, as analytics sends them. */
+  async function screenViews(): Promise<string[]> {
+    const views: string[] = [];
+    const analytics = createAnalytics({
+      createGainsight: () => ({ initialise() {}, identify() {}, custom() {}, screen: (name) => views.push(name) }),
+      amplitude: () => ({ setUser() {}, track() {} }),
+      report() {},
+      onboarded: async () => true,
+    });
+    analytics.initializeGainsight(getConfig());
+    analytics.identify(user);
+    for (const [previous, next] of analyticsModule.logNavChange.mock.calls) {
+      await analytics.logNavChange(previous as NavState | undefined, next as NavState | undefined);
+    }
+    return views;
+  }
+
+  test('the first screen of a start is reported once, and the next change after it', async () => {
+    analyticsModule.logNavChange.mockClear();
+    render(<NavigationRoot />);
+    setSession({ authenticated: Authenticated.Yes, user });
+    await screen.findByTestId('inboxScreen');
+    expect(await screenViews()).toEqual(['inbox']);
+    fireEvent.press(screen.getByTestId('mainScreen.searchScreen.icon'));
+    await screen.findByTestId('searchScreen');
+    expect(await screenViews()).toEqual(['inbox', 'search']);
+  });
+
+  test('a start the gate turns away at once reports only the screen it shows', async () => {
+    const config = getConfig();
+    const before = config.persistNav;
+    config.persistNav = true;
+    try {
+      const first = render(<NavigationRoot />);
+      await act(async () => {});
+      setSession({ authenticated: Authenticated.Yes, user });
+      await screen.findByTestId('inboxScreen');
+      fireEvent.press(screen.getByTestId('mainScreen.searchScreen.icon'));
+      await screen.findByTestId('searchScreen');
+      first.unmount();
+
+      // Signed out meanwhile: the restored search screen is never drawn, so it is never reported.
+      analyticsModule.logNavChange.mockClear();
+      setSession({ authenticated: Authenticated.No, user: undefined });
+      render(<NavigationRoot />);
+      await screen.findByTestId('signInScreen');
+      await act(async () => {});
+      expect(await screenViews()).toEqual(['sign-in']);
+    } finally {
+      config.persistNav = before;
+    }
   });
 
   test('outside the container the shared state is the placeholder, whose setter only logs', () => {

@@ -5,12 +5,13 @@ import React, { useCallback, useState, type ReactNode } from 'react';
 import {
   CALL_DATA_KEY,
   CallContextProvider,
+  DEFERRED_PARSE_LENGTH,
   ViewedCallsContextProvider,
   callReferenceKey,
   useOpenCall,
   type SpeakerMap,
 } from '../../calls';
-import { fakeCall } from '../../testing/fixtures';
+import { callWithDoc, fakeCall, turn, v2Doc, word } from '../../testing/fixtures';
 import { startMemoryClient, type TestClient } from '../../testing/client';
 import { jsonResponse } from '../../platform/http/memory';
 import { HttpError } from '../../platform/http/types';
@@ -100,6 +101,19 @@ describe('the call audio loader', () => {
     expect(state().playerState).toEqual({ loading: false, playerHidden: false, error: null });
     expect(cache.files.files.get(cached('A'))).toEqual(audioBytes('A'));
     await waitFor(async () => expect((await cache.queues()).auto).toEqual(['A']));
+  });
+
+  it('records a long call’s file with its speakers, which are worked out after the call is shown', async () => {
+    const turns = Math.ceil(DEFERRED_PARSE_LENGTH / 40);
+    const words = Array.from({ length: turns }, (_, i) => [turn('agent', i * 1000, i * 1000 + 900), word('ok')]).flat();
+    const long = callWithDoc(v2Doc({ length: turns * 1000, words }), { callKey: 'A', urlMp3: audioUrl('A') });
+    expect(long.metadata.length).toBeGreaterThan(DEFERRED_PARSE_LENGTH);
+    serveRecords({ A: long });
+    cache = startTestCache();
+    cache.files.write(cached('A'), 'cached');
+    const { state } = renderLoader();
+    await waitFor(() => expect(state().audioData.audioFilePath).toBe(cached('A')));
+    expect([...(state().audioData.speakerData?.keys() ?? [])]).toEqual(['Ann Agent']);
   });
 
   it('plays a cached call without any transfer', async () => {

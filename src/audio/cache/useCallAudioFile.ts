@@ -49,7 +49,8 @@ interface LoadableCall {
   fullUrl: string | undefined;
   baseUrl: string | undefined;
   ext: AudioExt | undefined;
-  speakerData: SpeakerMap;
+  /** Undefined while the call's speakers are still being worked out. */
+  speakerData: SpeakerMap | undefined;
 }
 
 /**
@@ -57,7 +58,18 @@ interface LoadableCall {
  * that cannot get a file ends with `loading` false and a message in `error`; `retryLoad` tries again.
  */
 export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader {
-  const { callKey, callUser, audioFile, speakerData, call, loading, refetch } = useCallContext();
+  const {
+    callKey,
+    callUser,
+    audioFile,
+    speakerData: parsedSpeakers,
+    transcriptPending,
+    call,
+    loading,
+    refetch,
+  } = useCallContext();
+  // The audio data takes the speakers with the file, so a load waits for them.
+  const speakerData = transcriptPending ? undefined : parsedSpeakers;
   const fullUrl = audioFile?.url;
   const baseUrl = fullUrl ? baseUrlOf(fullUrl) : undefined;
 

@@ -23,7 +23,7 @@ export interface ListRowProps<T> {
 
 const ICON_SIZE = 30;
 
-// Rows are drawn as a browser attribute too, so that tests can find one row by its key.
+// In the browser each row carries its key as the attribute data-row-key, by which tests find it.
 const rowData = (rowKey: string) => ({ dataSet: { rowKey } }) as object;
 
 function ListRowView<T>({

@@ -128,6 +128,38 @@ describe('RowList', () => {
     expect(flatList().props.ListFooterComponent).toBeNull();
   });
 
+  test.each([
+    ['brought a page, the end is asked for again', {} as object, 2],
+    ['was the last (false), nothing more is asked', false, 1],
+  ])('an end reported while a page loads: when that page %s', async (_name, answer, calls) => {
+    const pager = fakePager();
+    const page = deferred<object | false>();
+    pager.next.mockReturnValueOnce(page.promise as never);
+    render(<List data={items(1, 10)} pager={pager} />);
+    act(() => flatList().props.onEndReached());
+    // The page's rows arrive and the list reports the end of the longer content before the promise settles.
+    act(() => flatList().props.onEndReached());
+    expect(pager.next).toHaveBeenCalledTimes(1);
+    await act(async () => page.resolve(answer as never));
+    expect(pager.next).toHaveBeenCalledTimes(calls);
+  });
+
+  test('the last row coming into view asks for the next page, as reaching the end does', async () => {
+    const pager = fakePager();
+    render(<List data={items(1, 10)} pager={pager} />);
+    const seen = (indices: number[]) =>
+      act(async () =>
+        flatList().props.onViewableItemsChanged({
+          viewableItems: indices.map((index) => ({ index, isViewable: true, item: null, key: String(index) })),
+          changed: [],
+        }),
+      );
+    await seen([5, 6, 7, 8]);
+    expect(pager.next).not.toHaveBeenCalled();
+    await seen([7, 8, 9]);
+    expect(pager.next).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed next page ends the indicator and is asked for again at the next end', async () => {
     const pager = fakePager();
     pager.next.mockRejectedValueOnce(new Error('offline'));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -6,6 +6,7 @@ import {
   type FlatListProps,
   type ImageSourcePropType,
   type ListRenderItemInfo,
+  type ViewToken,
 } from 'react-native';
 
 import type { PagerHandle } from '../../client';
@@ -50,8 +51,6 @@ export interface RowListProps<T> {
   onScrollToIndexFailed?: FlatListProps<T>['onScrollToIndexFailed'];
 }
 
-const noop = () => {};
-
 /** The list every list screen shows: rows on a light ground, pull to refresh and paging at the end. */
 export function RowList<T>({
   testID,
@@ -79,23 +78,48 @@ export function RowList<T>({
   const { refreshing, refresh } = useRefreshState(refreshAction);
   const [loadingNext, setLoadingNext] = useState(false);
   const nextRunning = useRef(false);
+  const endMissed = useRef(false);
 
   // An empty list has no end to reach: its first page is the live query's own request, and asking
   // for the next one after a failed first page would skip it.
   const hasRows = data.length > 0;
-  const onEndReached = useCallback(() => {
-    if (!pager || !hasRows || nextRunning.current) return;
+  const paging = useRef({ pager, hasRows, count: data.length });
+  useLayoutEffect(() => {
+    paging.current = { pager, hasRows, count: data.length };
+  });
+  const onEndReached = useCallback(function reachEnd() {
+    const { pager: current, hasRows: rows } = paging.current;
+    if (!current || !rows) return;
+    // The list reports an end once per content length. One reported while a page is loading is the
+    // end of the rows that page brought, so it is asked for again as soon as that page is in.
+    if (nextRunning.current) {
+      endMissed.current = true;
+      return;
+    }
     nextRunning.current = true;
+    endMissed.current = false;
     setLoadingNext(true);
+    const settle = (gotPage: boolean) => {
+      nextRunning.current = false;
+      setLoadingNext(false);
+      if (gotPage && endMissed.current) reachEnd();
+    };
     // A failed page is the live query's error; the next end reached asks for it again.
-    pager
-      .next()
-      .catch(noop)
-      .finally(() => {
-        nextRunning.current = false;
-        setLoadingNext(false);
-      });
-  }, [pager, hasRows]);
+    current.next().then(
+      (result) => settle(result !== false),
+      () => settle(false),
+    );
+  }, []);
+  // The list reports its end only on a scroll, a layout or a size change that finds the last row
+  // drawn; a last row drawn after the scroll has stopped at the end reports nothing. Its coming
+  // into view does.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+      const last = paging.current.count - 1;
+      if (viewableItems.some((token) => token.index === last)) onEndReached();
+    },
+    [onEndReached],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -153,6 +177,7 @@ export function RowList<T>({
       refreshing={refreshAction ? refreshing : undefined}
       onRefresh={refreshAction ? onRefresh : undefined}
       onEndReached={pager ? onEndReached : undefined}
+      onViewableItemsChanged={pager ? onViewableItemsChanged : undefined}
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollToIndexFailed={onScrollToIndexFailed}
       windowSize={ROW_WINDOW_SIZE}

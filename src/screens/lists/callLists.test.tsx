@@ -14,6 +14,13 @@ import { ReviewedCallsScreen } from './ReviewedCallsScreen';
 import { SavedSearchScreen } from './SavedSearchScreen';
 import { libraryRows, TopicsScreen } from './TopicsScreen';
 
+// The rows' download buttons are drawn in every state by the row tests; here they stay idle, as they
+// would with no user download, without the audio holders behind them.
+jest.mock('./downloadBinding', () => ({
+  ...jest.requireActual('./downloadBinding'),
+  useRowDownload: () => ({ state: 'notDownloading', progress: 0, start() {}, cancel() {}, remove() {} }),
+}));
+
 jest.mock('../../session', () => jest.requireActual('../../testing/sessionMock').sessionModule);
 jest.mock('../../analytics', () => jest.requireActual('../../testing/sessionMock').analyticsModule);
 jest.mock('../../navigation/topLevel', () => ({ navigate: jest.fn(), goBack: jest.fn() }));

@@ -1,18 +1,12 @@
 /**
- * The call rows' binding to the audio download holder: the one place its accessors plug in.
- *
- * Until the holder lands, every call reads as not downloading and the operations do nothing. When it
- * lands, `useRowDownload` reads `useExplicitDownload({ callKey })` and keeps the cancel operation its
- * `initiateDownload` returns, so that only the row that started a download can cancel it. Read the
- * download state per call key, not the whole record, so that one call's progress redraws only its row.
+ * The call rows' binding to the audio download holder. A row keeps the cancel operation of the
+ * download it started, so that only that row can cancel it.
  */
-/** A call's user download state. */
-export const DownloadState = {
-  NOT_DOWNLOADING: 'notDownloading',
-  DOWNLOADING: 'downloading',
-  DOWNLOADED: 'downloaded',
-} as const;
-export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
+import { useCallback, useRef } from 'react';
+
+import { DownloadState, useExplicitDownload } from '../../audio';
+
+export { DownloadState };
 
 export interface RowDownload {
   state: DownloadState;
@@ -25,16 +19,19 @@ export interface RowDownload {
   error?: string;
 }
 
-const noop = () => {};
-
-const NOT_DOWNLOADING: RowDownload = Object.freeze({
-  state: DownloadState.NOT_DOWNLOADING,
-  progress: 0,
-  start: noop,
-  cancel: noop,
-  remove: noop,
-});
-
+/** A call row's download state and operations. */
 export function useRowDownload(call: { callKey: string }): RowDownload {
-  return NOT_DOWNLOADING;
+  const { downloadState, downloadPct, downloadError, initiateDownload, removeDownload } = useExplicitDownload(call);
+  const cancelRef = useRef<(() => void) | undefined>(undefined);
+  const start = useCallback(() => {
+    cancelRef.current = initiateDownload();
+  }, [initiateDownload]);
+  const cancel = useCallback(() => {
+    cancelRef.current?.();
+    cancelRef.current = undefined;
+  }, []);
+  const remove = useCallback(() => {
+    removeDownload().catch((error) => console.log('## removing a download failed', call.callKey, error));
+  }, [removeDownload, call.callKey]);
+  return { state: downloadState, progress: downloadPct ?? 0, start, cancel, remove, error: downloadError };
 }

@@ -13,9 +13,9 @@ function placeholder(title: string, testID: string) {
 
 export { InboxScreen, ReviewedCallsScreen, TopicsScreen, CallsScreen, SavedSearchScreen } from '../lists';
 export const SearchScreen = placeholder('Search', 'searchScreen');
-export { CallDetailPlaceholderScreen as CallDetailScreen } from './CallDetailPlaceholder';
-export const TranscriptScreen = placeholder('Transcript', 'transcriptScreen');
-export const AddReviewersScreen = placeholder('Add Reviewers', 'addReviewersScreen');
+export { CallDetailsScreen as CallDetailScreen } from '../call/details';
+export { TranscriptScreen } from '../call/transcript';
+export { AddReviewersScreen } from '../call/actions';
 export {
   AnnotationListScreen,
   AnnotationSummaryScreen,

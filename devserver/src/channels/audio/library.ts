@@ -1,16 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import type { AudioPlan, ServerContext } from '../../context';
-import { encodeMp3 } from './codec';
-import { SAMPLE_RATE, SYNTH_VERSION, synthesise } from './synth';
-import { decodeWav, encodeWav } from './wav';
+import { Assembly } from './assembly';
+import { CodecPool, type Lane } from './codec';
+import { MP3_KBPS, MP3_SAMPLE_RATE, mp3Layout, wavLayout } from './layout';
+import { SYNTH_VERSION } from './synth';
 
 export type AudioExt = 'wav' | 'mp3';
 export const CONTENT_TYPES: Record<AudioExt, string> = { wav: 'audio/wav', mp3: 'audio/mpeg' };
-/** Plenty for speech at 8 kHz, and about 4 KB a second. */
-const MP3_KBPS = 32;
 
 /** Ids become file names: letters, digits, "_" and "-" only, so no id can reach outside the audio folder. */
 export const RECORDING_ID = /^[A-Za-z0-9_-]{1,100}$/;
@@ -19,41 +20,99 @@ export interface AudioFile {
   path: string;
   size: number;
   mtime: Date;
-  /** Changes with the plan and the synthesiser, so a reseeded call is never served from a stale cache. */
+  /** Changes with the plan, the synthesiser and the MP3 format, so a reseeded call is never served from a stale cache. */
   tag: string;
 }
 
+/** A call's audio as the routes serve it: on disk, or still being made with its final size known. */
+export interface AudioSource {
+  size: number;
+  mtime: Date;
+  tag: string;
+  /** Bytes [start, end]. */
+  stream(start: number, end: number): Readable;
+}
+
 /**
- * The calls' audio files, made on first request and kept under the data folder. A file's name carries
- * a digest of its plan, so a changed plan makes a new file instead of serving the old one.
+ * The calls' audio files, made on first request (or ahead of it) and kept under the data folder. A file's
+ * name carries a digest of its plan, so a changed plan makes a new file instead of serving the old one.
+ * A file being made is served from memory while its segments arrive.
  */
 export class AudioLibrary {
   readonly dir: string;
-  private readonly pending = new Map<string, Promise<AudioFile>>();
+  readonly pool: CodecPool;
+  private readonly making = new Map<string, { assembly: Assembly; written: Promise<void> }>();
 
-  constructor(private readonly ctx: ServerContext) {
+  constructor(
+    private readonly ctx: ServerContext,
+    pool?: CodecPool,
+  ) {
     this.dir = path.join(ctx.dataDir, 'audio');
+    this.pool = pool ?? new CodecPool();
   }
 
-  /** null for a malformed or unknown recording. */
-  async file(recordingId: string, ext: AudioExt): Promise<AudioFile | null> {
+  /** null for a malformed or unknown recording. Starts making the file when it is not on disk. */
+  async open(recordingId: string, ext: AudioExt, lane: Lane = 'now'): Promise<AudioSource | null> {
+    const found = this.identify(recordingId, ext);
+    if (!found) return null;
+    const { plan, tag, name } = found;
+    const inMemory = () => {
+      const entry = this.making.get(name);
+      if (!entry) return null;
+      if (lane === 'now') entry.assembly.hurry();
+      const { assembly } = entry;
+      return {
+        size: assembly.size,
+        mtime: assembly.started,
+        tag,
+        stream: (s: number, e: number) => assembly.stream(s, e),
+      };
+    };
+    const early = inMemory();
+    if (early) return early;
+    const stored = await this.stat(name, tag);
+    if (stored) {
+      return { ...stored, stream: (start: number, end: number) => createReadStream(stored.path, { start, end }) };
+    }
+    // Another request may have started it while this one looked at the disk.
+    if (!this.making.has(name)) this.start(plan, ext, name, lane);
+    return inMemory() as AudioSource;
+  }
+
+  /** The whole file on disk, made first when it is not there; null for a malformed or unknown recording. */
+  async file(recordingId: string, ext: AudioExt, lane: Lane = 'now'): Promise<AudioFile | null> {
+    const found = this.identify(recordingId, ext);
+    if (!found) return null;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const stored = await this.stat(found.name, found.tag);
+      if (stored) return stored;
+      if (!(await this.open(recordingId, ext, lane))) return null;
+      await this.making.get(found.name)?.written;
+    }
+    return this.stat(found.name, found.tag);
+  }
+
+  /** Whether the file is whole on disk. */
+  async stored(recordingId: string, ext: AudioExt): Promise<boolean> {
+    const found = this.identify(recordingId, ext);
+    return found !== null && (await this.stat(found.name, found.tag)) !== null;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.close();
+    await Promise.all([...this.making.values()].map((entry) => entry.written.catch(() => {})));
+  }
+
+  private identify(recordingId: string, ext: AudioExt): { plan: AudioPlan; tag: string; name: string } | null {
     if (!RECORDING_ID.test(recordingId)) return null;
     const plan = this.ctx.audioPlan(recordingId);
     if (!plan) return null;
+    const format = ext === 'mp3' ? { rate: MP3_SAMPLE_RATE, kbps: MP3_KBPS } : {};
     const tag = createHash('sha256')
-      .update(JSON.stringify({ v: SYNTH_VERSION, plan }))
+      .update(JSON.stringify({ v: SYNTH_VERSION, plan, format }))
       .digest('hex')
       .slice(0, 20);
-    const name = `${recordingId}.${tag}.${ext}`;
-    const existing = await this.stat(name, tag);
-    if (existing) return existing;
-    // Two requests for a file being made share the one making it.
-    let making = this.pending.get(name);
-    if (!making) {
-      making = this.make(plan, ext, name, tag).finally(() => this.pending.delete(name));
-      this.pending.set(name, making);
-    }
-    return making;
+    return { plan, tag, name: `${recordingId}.${tag}.${ext}` };
   }
 
   private async stat(name: string, tag: string): Promise<AudioFile | null> {
@@ -67,26 +126,28 @@ export class AudioLibrary {
     }
   }
 
-  private async make(plan: AudioPlan, ext: AudioExt, name: string, tag: string): Promise<AudioFile> {
+  private start(plan: AudioPlan, ext: AudioExt, name: string, lane: Lane): void {
+    const assembly = new Assembly(ext === 'mp3' ? mp3Layout(plan) : wavLayout(plan), lane, () => this.pool.kick());
+    const written = assembly.whole
+      .then((bytes) => this.store(plan.recordingId, ext, name, bytes, assembly.started))
+      .finally(() => {
+        this.pool.remove(assembly);
+        this.making.delete(name);
+      });
+    // Readers see a failure through their streams; the next request starts afresh.
+    written.catch(() => {});
+    this.making.set(name, { assembly, written });
+    this.pool.add(assembly);
+  }
+
+  private async store(recordingId: string, ext: AudioExt, name: string, bytes: Buffer, mtime: Date): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
-    const bytes =
-      ext === 'wav'
-        ? encodeWav(await synthesise(plan), SAMPLE_RATE)
-        : await encodeMp3(await this.pcm(plan, tag), SAMPLE_RATE, MP3_KBPS);
     // Written aside and renamed, so a reader never sees half a file.
     const temporary = path.join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
     await fs.writeFile(temporary, bytes);
+    await fs.utimes(temporary, mtime, mtime);
     await fs.rename(temporary, path.join(this.dir, name));
-    await this.removeOlder(plan.recordingId, ext, name);
-    return (await this.stat(name, tag)) as AudioFile;
-  }
-
-  /** The MP3 is made from the same samples as the WAV; reading the WAV back is cheaper than synthesising again. */
-  private async pcm(plan: AudioPlan, tag: string): Promise<Int16Array> {
-    const wav = await this.stat(`${plan.recordingId}.${tag}.wav`, tag);
-    if (!wav) return synthesise(plan);
-    const { samples } = decodeWav(await fs.readFile(wav.path));
-    return Int16Array.from(samples, (x) => Math.round(x * 32768));
+    await this.removeOlder(recordingId, ext, name);
   }
 
   private async removeOlder(recordingId: string, ext: AudioExt, keep: string): Promise<void> {

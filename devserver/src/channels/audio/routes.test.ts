@@ -1,19 +1,43 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fakePlan, startTestServer, type TestServer } from '../testServer';
+import { fakePlan, startTestServer, type TestServer } from '../../../test/channelServer';
+import { CodecPool, decodeMp3 } from './codec';
+import { FRAME_BYTES, FRAME_SAMPLES, MP3_DELAY_SAMPLES, mp3Layout } from './layout';
+import { upsample2 } from './resample';
 import * as synth from './synth';
 import { decodeWav } from './wav';
 
 const plan = fakePlan('rec1', 12);
+/** Talk from start to end, so every stretch of it has speech to compare. */
+const talk = { recordingId: 'talk', durationSec: 40, turns: [{ startSec: 0, endSec: 40, speaker: 'agent' as const }] };
 let server: TestServer;
+const pool = new CodecPool();
 beforeAll(async () => {
-  server = await startTestServer({ rec1: plan, rec2: fakePlan('rec2', 6), rec3: fakePlan('rec3', 4) });
+  server = await startTestServer({
+    rec1: plan,
+    rec2: fakePlan('rec2', 6),
+    rec3: fakePlan('rec3', 4),
+    long: fakePlan('long', 40),
+    talk,
+  });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await pool.close();
+});
+
+/** Waits until the audio folder holds the finished `file` ("<id>.<ext>"). */
+async function madeOnDisk(file: string): Promise<void> {
+  const [id, ext] = file.split('.');
+  const dir = path.join(server.ctx.dataDir, 'audio');
+  const done = () =>
+    fs.existsSync(dir) && fs.readdirSync(dir).some((name) => new RegExp(`^${id}\\.[0-9a-f]+\\.${ext}$`).test(name));
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
 
 const get = async (file: string, headers: Record<string, string> = {}, method = 'GET') => {
-  const response = await fetch(`${server.url}/media/audio/${file}`, { method, headers });
+  const response = await fetch(server.audioAddress(file), { method, headers });
   return { response, status: response.status, body: Buffer.from(await response.arrayBuffer()) };
 };
 
@@ -25,21 +49,50 @@ function rms(samples: Float32Array, fromSec: number, toSec: number, rate: number
   return Math.sqrt(sum / (to - from));
 }
 
-/** MPEG-2.5 layer III frame headers walked one after another: the bit-rate index of each frame. */
-function frameBitrates(mp3: Buffer): number[] {
-  const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-  const rates: Record<number, number> = { 0: 11025, 1: 12000, 2: 8000 };
-  const out: number[] = [];
-  let pos = 0;
-  while (pos + 4 <= mp3.length) {
-    if (mp3[pos] !== 0xff || (mp3[pos + 1] & 0xe0) !== 0xe0) throw new Error(`no frame sync at ${pos}`);
-    const bitrate = kbps[mp3[pos + 2] >> 4];
-    const rate = rates[(mp3[pos + 2] >> 2) & 3];
-    const padding = (mp3[pos + 2] >> 1) & 1;
-    out.push(bitrate);
-    pos += Math.floor((72000 * bitrate) / rate) + padding;
-  }
+interface FrameHeader {
+  version: '1' | '2' | '2.5';
+  layer: number;
+  kbps: number;
+  sampleRate: number;
+  mono: boolean;
+  bytes: number;
+}
+
+/** One MPEG audio frame header, read as a player reads it. */
+function frameHeader(mp3: Buffer, pos: number): FrameHeader {
+  if (mp3[pos] !== 0xff || (mp3[pos + 1] & 0xe0) !== 0xe0) throw new Error(`no frame sync at ${pos}`);
+  const version = ({ 3: '1', 2: '2', 0: '2.5' } as const)[(mp3[pos + 1] >> 3) & (3 as 0 | 2 | 3)];
+  if (!version) throw new Error(`reserved MPEG version at ${pos}`);
+  const layer = 4 - ((mp3[pos + 1] >> 1) & 3);
+  const kbpsTable =
+    version === '1'
+      ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
+      : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const rates = { '1': [44100, 48000, 32000], '2': [22050, 24000, 16000], '2.5': [11025, 12000, 8000] }[version];
+  const kbps = kbpsTable[mp3[pos + 2] >> 4];
+  const sampleRate = rates[(mp3[pos + 2] >> 2) & 3];
+  const padding = (mp3[pos + 2] >> 1) & 1;
+  const bytes = Math.floor(((version === '1' ? 144 : 72) * kbps * 1000) / sampleRate) + padding;
+  return { version, layer, kbps, sampleRate, mono: mp3[pos + 3] >> 6 === 3, bytes };
+}
+
+/** Every frame header of a file, walked from the first to the last byte. */
+function frames(mp3: Buffer): FrameHeader[] {
+  const out: FrameHeader[] = [];
+  for (let pos = 0; pos < mp3.length; pos += out[out.length - 1].bytes) out.push(frameHeader(mp3, pos));
   return out;
+}
+
+/** Signal-to-noise ratio (dB) of `decoded` against `source` over [from, to). */
+function snr(source: Int16Array, decoded: Float32Array, from: number, to: number): number {
+  let signal = 0;
+  let noise = 0;
+  for (let i = from; i < to; i += 1) {
+    const x = source[i] / 32768;
+    signal += x * x;
+    noise += (decoded[i] - x) ** 2;
+  }
+  return 10 * Math.log10(signal / noise);
 }
 
 describe('call audio', () => {
@@ -59,19 +112,43 @@ describe('call audio', () => {
     expect(rms(samples, 0, plan.turns[0].startSec, sampleRate)).toBeLessThan(speech / 20);
   });
 
-  it('makes a constant-bit-rate MP3 of the same call', async () => {
+  it('makes an MPEG-2 layer III MP3 at 16 kHz with one bit rate throughout, as long as the call', async () => {
     const { status, response, body } = await get('rec2.mp3');
     expect(status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
-    const bitrates = frameBitrates(body);
-    expect(new Set(bitrates)).toEqual(new Set([32]));
-    // 6 s at 32 kbit/s, give or take the encoder's lead-in and tail frames.
-    expect(body.length).toBeGreaterThan(6 * 4000);
-    expect(body.length).toBeLessThan(6 * 4000 + 4000);
+    expect(Number(response.headers.get('content-length'))).toBe(body.length);
+    const all = frames(body);
+    expect(all[0]).toMatchObject({ version: '2', layer: 3, sampleRate: 16000, mono: true, kbps: 32 });
+    expect(new Set(all.map((frame) => `${frame.version}/${frame.layer}/${frame.sampleRate}/${frame.kbps}`))).toEqual(
+      new Set(['2/3/16000/32']),
+    );
+    const decoded = await decodeMp3(pool, body);
+    expect(decoded.sampleRate).toBe(16000);
+    // The encoder's and the decoder's delays lead the call; its end is padded to whole frames.
+    const seconds = (decoded.samples.length - MP3_DELAY_SAMPLES) / 16000;
+    expect(seconds).toBeGreaterThanOrEqual(6);
+    expect(seconds).toBeLessThan(6 + (2 * 576) / 16000);
+  });
+
+  it('makes an MP3 whose every stretch follows the call, across the places where workers joined it', async () => {
+    const { body } = await get('talk.mp3');
+    const source = (() => {
+      const narrow = synth.synthesise(talk);
+      return upsample2(narrow, 0, narrow.length, 0, narrow.length * 2);
+    })();
+    const decoded = (await decodeMp3(pool, body)).samples.subarray(MP3_DELAY_SAMPLES);
+    const joins = mp3Layout(talk)
+      .segments.slice(1)
+      .map((segment) => (segment.offset / FRAME_BYTES) * FRAME_SAMPLES);
+    expect(joins.length).toBeGreaterThanOrEqual(2);
+    for (const at of [...joins, 8000, 200_000]) {
+      // A frame too early or too late would leave no likeness at all (below 0 dB).
+      expect({ at, snr: snr(source, decoded, at - 4000, at + 4000) > 10 }).toEqual({ at, snr: true });
+    }
   });
 
   it('keeps made files on disk and makes a file once when two requests ask at once', async () => {
-    const spy = jest.spyOn(synth, 'synthesise');
+    const spy = jest.spyOn(CodecPool.prototype, 'add');
     try {
       const [a, b] = await Promise.all([get('rec3.wav'), get('rec3.wav')]);
       expect(a.body.equals(b.body)).toBe(true);
@@ -81,8 +158,40 @@ describe('call audio', () => {
     } finally {
       spy.mockRestore();
     }
+    await madeOnDisk('rec3.wav');
     const files = fs.readdirSync(path.join(server.ctx.dataDir, 'audio')).filter((name) => name.startsWith('rec3.'));
     expect(files).toEqual([expect.stringMatching(/^rec3\.[0-9a-f]+\.wav$/)]);
+  });
+
+  it('answers at once while a file is made: any range, with the headers and bytes of the finished file', async () => {
+    for (const file of ['long.mp3', 'long.wav']) {
+      const first = await fetch(server.audioAddress(file), { method: 'HEAD' });
+      const size = Number(first.headers.get('content-length'));
+      // Ranges near the end, in the middle and at the start, all asked before any of the file exists.
+      const spans: [number, number][] = [
+        [size - 1000, size - 1],
+        [Math.floor(size / 2), Math.floor(size / 2) + 4999],
+        [0, 99],
+      ];
+      const parts = await Promise.all(spans.map(([from, to]) => get(file, { range: `bytes=${from}-${to}` })));
+      const whole = await get(file);
+      await madeOnDisk(file);
+      const stored = await get(file);
+      expect(stored.body.equals(whole.body)).toBe(true);
+      for (const header of ['etag', 'last-modified', 'content-length']) {
+        expect({ file, header, value: whole.response.headers.get(header) }).toEqual({
+          file,
+          header,
+          value: stored.response.headers.get(header),
+        });
+      }
+      expect(first.headers.get('etag')).toBe(stored.response.headers.get('etag'));
+      spans.forEach(([from, to], i) => {
+        expect(parts[i].status).toBe(206);
+        expect(parts[i].response.headers.get('content-range')).toBe(`bytes ${from}-${to}/${size}`);
+        expect(parts[i].body.equals(stored.body.subarray(from, to + 1))).toBe(true);
+      });
+    }
   });
 
   it('serves byte ranges', async () => {
@@ -181,6 +290,6 @@ describe('call audio', () => {
   ])('refuses %s with a JSON message', async (_name, file, status) => {
     const { response, body } = await get(file);
     expect(response.status).toBe(status);
-    expect(JSON.parse(body.toString())).toMatchObject({ statusCode: status, message: expect.any(String) });
+    expect(JSON.parse(body.toString())).toEqual({ message: expect.any(String) });
   });
 });

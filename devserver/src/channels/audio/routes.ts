@@ -1,11 +1,12 @@
-import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { allowCors, corsForScope, sendError } from '../http';
+import { sendError } from '../../http/errors';
+import { allowCors, corsForScope } from '../http';
+import { type AudioFault, type AudioFaults, faultyBody } from './faults';
 import { CONTENT_TYPES, RECORDING_ID, type AudioExt, type AudioLibrary } from './library';
-
-export const AUDIO_PATH = '/media/audio';
+import { AUDIO_PATH, AudioUrls, REFUSALS } from './signedUrls';
 
 export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
@@ -38,12 +39,26 @@ function matchesAny(header: string, etag: string): boolean {
   return header.split(',').some((tag) => plain(tag) === plain(etag));
 }
 
-async function serve(library: AudioLibrary, request: FastifyRequest, reply: FastifyReply) {
+/** Why a request for a call's audio may not have it: only the signed addresses the call records hand out play. */
+function refusal(urls: AudioUrls, request: FastifyRequest, recordingId: string, ext: AudioExt): string | null {
+  const access = urls.check(AudioUrls.path(recordingId, ext), request.query as Record<string, unknown>);
+  return access === 'ok' ? null : REFUSALS[access];
+}
+
+async function serve(
+  library: AudioLibrary,
+  urls: AudioUrls,
+  faults: AudioFaults | null,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const { file: fileName } = request.params as { file: string };
   const match = /^(.+)\.(wav|mp3)$/.exec(fileName);
   if (!match || !RECORDING_ID.test(match[1])) return sendError(reply, 400, 'expected <recording id>.wav or .mp3');
   const [, recordingId, ext] = match;
-  const file = await library.file(recordingId, ext as AudioExt);
+  const refused = refusal(urls, request, recordingId, ext as AudioExt);
+  if (refused) return sendError(reply, 403, refused);
+  const file = await library.open(recordingId, ext as AudioExt);
   if (!file) return sendError(reply, 404, 'unknown recording');
 
   const etag = `"${file.tag}-${ext}"`;
@@ -56,10 +71,13 @@ async function serve(library: AudioLibrary, request: FastifyRequest, reply: Fast
   const ifNoneMatch = request.headers['if-none-match'];
   if (typeof ifNoneMatch === 'string' && matchesAny(ifNoneMatch, etag)) return reply.code(304).send();
 
+  const fault = request.method === 'GET' ? (faults?.take(recordingId, ext as AudioExt) ?? null) : null;
   // A Range that comes with an If-Range for another version of the file gets the whole new file.
   const ifRange = request.headers['if-range'];
   const rangeHeader =
-    ifRange === undefined || ifRange === etag || ifRange === lastModified ? request.headers.range : undefined;
+    (ifRange === undefined || ifRange === etag || ifRange === lastModified) && fault?.fault !== 'ignoreRange'
+      ? request.headers.range
+      : undefined;
   const range = parseRange(rangeHeader, file.size);
   if (range.kind === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${file.size}`);
@@ -69,16 +87,31 @@ async function serve(library: AudioLibrary, request: FastifyRequest, reply: Fast
   reply.type(CONTENT_TYPES[ext as AudioExt]).header('Content-Length', String(end - start + 1));
   if (range.kind === 'part') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
   if (request.method === 'HEAD' || file.size === 0) return reply.send();
-  return reply.send(fs.createReadStream(file.path, { start, end }));
+  return reply.send(body(file, start, end, fault, reply));
 }
 
-/** The calls' audio: `/media/audio/<recording id>.wav` and `.mp3`. */
-export async function registerAudioRoutes(app: FastifyInstance, library: AudioLibrary): Promise<void> {
+function body(
+  file: { stream(start: number, end: number): Readable },
+  start: number,
+  end: number,
+  fault: AudioFault | null,
+  reply: FastifyReply,
+): Readable {
+  return fault && fault.fault !== 'ignoreRange' ? faultyBody(file, start, end, fault, reply) : file.stream(start, end);
+}
+
+/** The calls' audio: `/media/audio/<recording id>.wav` and `.mp3`; `faults` spoil downloads on demand. */
+export async function registerAudioRoutes(
+  app: FastifyInstance,
+  library: AudioLibrary,
+  urls: AudioUrls,
+  faults: AudioFaults | null = null,
+): Promise<void> {
   await app.register(async (scope) => {
     corsForScope(scope);
     const path = `${AUDIO_PATH}/:file`;
     allowCors(scope, path, 'GET, HEAD');
-    scope.get(path, { exposeHeadRoute: false }, (request, reply) => serve(library, request, reply));
-    scope.head(path, (request, reply) => serve(library, request, reply));
+    scope.get(path, { exposeHeadRoute: false }, (request, reply) => serve(library, urls, faults, request, reply));
+    scope.head(path, (request, reply) => serve(library, urls, faults, request, reply));
   });
 }

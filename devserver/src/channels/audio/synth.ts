@@ -2,7 +2,7 @@ import type { AudioPlan } from '../../context';
 
 export const SAMPLE_RATE = 8000;
 /** Bump when the sound changes, so files made by an older synthesiser are made again. */
-export const SYNTH_VERSION = 1;
+export const SYNTH_VERSION = 2;
 /** Longer plans are cut: a day-long "call" is a seeding fault, not a reason to fill the disk. */
 export const MAX_DURATION_SEC = 4 * 60 * 60;
 
@@ -24,6 +24,20 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
+/**
+ * Noise in -1..1 that depends on the sample's index alone, so any stretch of a call can be made on its
+ * own and still match the same stretch of the whole call.
+ */
+function noiseAt(seed: number, index: number): number {
+  let x = (seed + Math.imul(index, 0x9e3779b9)) | 0;
+  x ^= x >>> 16;
+  x = Math.imul(x, 0x21f0aaad);
+  x ^= x >>> 15;
+  x = Math.imul(x, 0x735a2d97);
+  x ^= x >>> 15;
+  return (x >>> 0) / 2147483648 - 1;
+}
+
 /** A two-pole band-pass (constant peak gain), one per formant. */
 class Resonator {
   private b0 = 0;
@@ -41,6 +55,7 @@ class Resonator {
     this.b0 = alpha / a0;
     this.a1 = (-2 * Math.cos(w)) / a0;
     this.a2 = (1 - alpha) / a0;
+    this.x1 = this.x2 = this.y1 = this.y2 = 0;
   }
 
   step(x: number): number {
@@ -69,45 +84,88 @@ interface Voice {
   level: number;
 }
 
+interface Syllable {
+  length: number;
+  f1: number;
+  f2: number;
+  pitch: number;
+  glide: number;
+  stress: number;
+  breath: number;
+}
+
+const MAX_SYLLABLE = Math.ceil(SAMPLE_RATE * 0.29);
+const f1 = new Resonator();
+const f2 = new Resonator();
+const hiss = new Resonator();
+const scratch = new Float64Array(MAX_SYLLABLE);
+
 /**
- * Renders one speaker turn: syllables at a speaking rate of about four a second, grouped into words
- * and phrases with short pauses, each a pitched buzz through two vowel formants plus a breathy
- * high band, under a rise-and-fall envelope. Levels are normalised per turn afterwards.
+ * One syllable, whole and alone (its filters start at rest), scaled to the turn's level: a pitched buzz
+ * through two vowel formants plus a breathy high band, under a rise-and-fall envelope. Being whole and
+ * alone, it sounds the same whichever stretch of the call is being made.
  */
-function renderTurn(out: Float32Array, from: number, to: number, voice: Voice, random: () => number): void {
-  const length = to - from;
-  if (length <= 0) return;
-  const turn = new Float32Array(length);
-  const f1 = new Resonator();
-  const f2 = new Resonator();
-  const hiss = new Resonator();
+function renderSyllable(syllable: Syllable, level: number, noiseSeed: number): Float64Array {
+  const { length } = syllable;
+  f1.tune(syllable.f1, 6);
+  f2.tune(syllable.f2, 9);
   hiss.tune(2600, 1.2);
   let phase = 0;
-  let pos = 0;
+  let energy = 0;
+  for (let i = 0; i < length; i += 1) {
+    const t = i / length;
+    phase += (syllable.pitch * (1 + syllable.glide * t)) / SAMPLE_RATE;
+    if (phase >= 1) phase -= 1;
+    const buzz = 2 * phase - 1;
+    const envelope = Math.sin(Math.PI * t) ** 2;
+    const voiced = f1.step(buzz) + f2.step(buzz) * 0.6;
+    const y = envelope * (voiced + hiss.step(noiseAt(noiseSeed, i)) * syllable.breath * (1 - t));
+    scratch[i] = y;
+    energy += y * y;
+  }
+  const rms = Math.sqrt(energy / Math.max(1, length));
+  // Syllables are normalised one by one (a turn's pauses bring its level down to about `level`).
+  const gain = rms === 0 ? 0 : (level * syllable.stress * 1.25) / rms;
+  for (let i = 0; i < length; i += 1) scratch[i] *= gain;
+  return scratch;
+}
+
+/**
+ * Adds the samples of one speaker turn that fall in [from, to) to `mix` (which starts at `from`): syllables at
+ * a speaking rate of about four a second, grouped into words and phrases with short pauses. The turn's own
+ * random sequence lays out every syllable, so a stretch of it needs only the syllables that reach into it.
+ */
+function renderTurn(
+  mix: Float32Array,
+  from: number,
+  to: number,
+  turn: { from: number; to: number },
+  voice: Voice,
+  random: () => number,
+  seed: number,
+): void {
+  let pos = turn.from;
   let syllablesLeftInWord = 1 + Math.floor(random() * 4);
-  while (pos < length) {
-    const syllable = Math.floor(SAMPLE_RATE * (0.11 + random() * 0.18));
-    const end = Math.min(length, pos + syllable);
+  let index = 0;
+  while (pos < turn.to && pos < to) {
+    const length = Math.floor(SAMPLE_RATE * (0.11 + random() * 0.18));
     const [v1, v2] = VOWELS[Math.floor(random() * VOWELS.length)];
-    f1.tune(v1 * (0.9 + random() * 0.2), 6);
-    f2.tune(v2 * (0.9 + random() * 0.2), 9);
-    const pitch = voice.pitch * (0.85 + random() * 0.3);
-    const glide = (random() - 0.6) * 0.25;
-    const stress = 0.6 + random() * 0.4;
-    const breath = random() < 0.3 ? 0.5 : 0.12;
-    const span = end - pos;
-    for (let i = 0; i < span; i += 1) {
-      const t = i / span;
-      const f0 = pitch * (1 + glide * t);
-      phase += f0 / SAMPLE_RATE;
-      if (phase >= 1) phase -= 1;
-      const buzz = 2 * phase - 1;
-      const noise = random() * 2 - 1;
-      const envelope = Math.sin(Math.PI * t) ** 2 * stress;
-      const voiced = f1.step(buzz) * 1.0 + f2.step(buzz) * 0.6;
-      turn[pos + i] = envelope * (voiced + hiss.step(noise) * breath * (1 - t));
+    const syllable: Syllable = {
+      length,
+      f1: v1 * (0.9 + random() * 0.2),
+      f2: v2 * (0.9 + random() * 0.2),
+      pitch: voice.pitch * (0.85 + random() * 0.3),
+      glide: (random() - 0.6) * 0.25,
+      stress: 0.6 + random() * 0.4,
+      breath: random() < 0.3 ? 0.5 : 0.12,
+    };
+    const end = Math.min(turn.to, pos + length);
+    if (end > from) {
+      const samples = renderSyllable(syllable, voice.level, seed + index);
+      for (let i = Math.max(pos, from); i < Math.min(end, to); i += 1) mix[i - from] += samples[i - pos];
     }
     pos = end;
+    index += 1;
     syllablesLeftInWord -= 1;
     if (syllablesLeftInWord === 0) {
       syllablesLeftInWord = 1 + Math.floor(random() * 4);
@@ -115,48 +173,47 @@ function renderTurn(out: Float32Array, from: number, to: number, voice: Voice, r
       pos += Math.floor(SAMPLE_RATE * pause);
     }
   }
-  let energy = 0;
-  for (let i = 0; i < length; i += 1) energy += turn[i] * turn[i];
-  const rms = Math.sqrt(energy / length);
-  if (rms === 0) return;
-  const gain = voice.level / rms;
-  for (let i = 0; i < length; i += 1) out[from + i] += turn[i] * gain;
 }
 
-/** Hands the event loop back now and then, so a long call does not stall the server's other requests. */
-function yielder(): () => Promise<void> {
-  let since = Date.now();
-  return async () => {
-    if (Date.now() - since < 20) return;
-    await new Promise((resolve) => setImmediate(resolve));
-    since = Date.now();
-  };
-}
-
-/** The call's audio as 16-bit mono samples: speech-like sound in the plan's turns, a faint line hiss between. */
-export async function synthesise(plan: AudioPlan): Promise<Int16Array> {
-  const pause = yielder();
+/** How many samples the call's audio has. */
+export function sampleCount(plan: AudioPlan): number {
   const duration = Math.min(MAX_DURATION_SEC, Number.isFinite(plan.durationSec) ? Math.max(0, plan.durationSec) : 0);
-  const total = Math.round(duration * SAMPLE_RATE);
-  const mix = new Float32Array(total);
-  const random = mulberry32(hash(plan.recordingId));
+  return Math.round(duration * SAMPLE_RATE);
+}
+
+/**
+ * Samples [from, to) of the call's audio as 16-bit mono: speech-like sound in the plan's turns, a faint line
+ * hiss between. Every sample depends only on the plan and its index, so stretches made apart (in parallel,
+ * or for a byte range) join into exactly the whole call.
+ */
+export function synthesiseRange(plan: AudioPlan, from: number, to: number): Int16Array {
+  const total = sampleCount(plan);
+  const start = Math.max(0, Math.min(total, Math.floor(from)));
+  const end = Math.max(start, Math.min(total, Math.floor(to)));
+  const mix = new Float32Array(end - start);
+  const callSeed = hash(plan.recordingId);
+  const random = mulberry32(callSeed);
   const voices: Record<AudioPlan['turns'][number]['speaker'], Voice> = {
     agent: { pitch: 105 + random() * 40, level: 0.16 },
     caller: { pitch: 175 + random() * 60, level: 0.1 },
   };
-  for (const turn of plan.turns) {
-    if (!Number.isFinite(turn.startSec) || !Number.isFinite(turn.endSec)) continue;
-    const from = Math.max(0, Math.round(turn.startSec * SAMPLE_RATE));
-    const to = Math.min(total, Math.round(turn.endSec * SAMPLE_RATE));
+  plan.turns.forEach((turn, k) => {
+    if (!Number.isFinite(turn.startSec) || !Number.isFinite(turn.endSec)) return;
+    const span = {
+      from: Math.max(0, Math.round(turn.startSec * SAMPLE_RATE)),
+      to: Math.min(total, Math.round(turn.endSec * SAMPLE_RATE)),
+    };
+    if (span.to <= start || span.from >= end || span.to <= span.from) return;
+    const seed = hash(`${plan.recordingId}#${k}`);
+    const turnRandom = mulberry32(seed);
     const voice = voices[turn.speaker] ?? voices.caller;
     // Some turns are louder than others, as on a real line.
-    renderTurn(mix, from, to, { ...voice, level: voice.level * (0.7 + random() * 0.6) }, random);
-    await pause();
-  }
-  const pcm = new Int16Array(total);
-  for (let i = 0; i < total; i += 1) {
-    if (i % 65536 === 0) await pause();
-    const x = mix[i] + (random() * 2 - 1) * 0.0015;
+    const level = voice.level * (0.7 + turnRandom() * 0.6);
+    renderTurn(mix, start, end, span, { ...voice, level }, turnRandom, Math.imul(seed, 0x2545f491));
+  });
+  const pcm = new Int16Array(end - start);
+  for (let i = 0; i < pcm.length; i += 1) {
+    const x = mix[i] + noiseAt(callSeed, start + i) * 0.0015;
     // Soft knee instead of hard clipping where turns overlap.
     const y =
       x > 0.8
@@ -167,4 +224,9 @@ export async function synthesise(plan: AudioPlan): Promise<Int16Array> {
     pcm[i] = Math.max(-32768, Math.min(32767, Math.round(y * 32767)));
   }
   return pcm;
+}
+
+/** The whole call's audio. */
+export function synthesise(plan: AudioPlan): Int16Array {
+  return synthesiseRange(plan, 0, sampleCount(plan));
 }

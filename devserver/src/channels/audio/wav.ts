@@ -1,7 +1,9 @@
-/** A 16-bit PCM mono WAV file of `samples`. */
-export function encodeWav(samples: Int16Array, sampleRate: number): Buffer {
-  const dataBytes = samples.length * 2;
-  const out = Buffer.alloc(44 + dataBytes);
+export const WAV_HEADER_BYTES = 44;
+
+/** The 44-byte header of a 16-bit PCM mono WAV file of `samples` samples. */
+export function wavHeader(samples: number, sampleRate: number): Buffer {
+  const dataBytes = samples * 2;
+  const out = Buffer.alloc(WAV_HEADER_BYTES);
   out.write('RIFF', 0, 'ascii');
   out.writeUInt32LE(36 + dataBytes, 4);
   out.write('WAVE', 8, 'ascii');
@@ -15,8 +17,15 @@ export function encodeWav(samples: Int16Array, sampleRate: number): Buffer {
   out.writeUInt16LE(16, 34);
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(dataBytes, 40);
-  Buffer.from(samples.buffer, samples.byteOffset, dataBytes).copy(out, 44);
   return out;
+}
+
+/** A 16-bit PCM mono WAV file of `samples`. */
+export function encodeWav(samples: Int16Array, sampleRate: number): Buffer {
+  return Buffer.concat([
+    wavHeader(samples.length, sampleRate),
+    Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength),
+  ]);
 }
 
 export interface DecodedAudio {

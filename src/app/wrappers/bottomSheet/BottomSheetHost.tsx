@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
-import { useBottomSheetActions, useBottomSheetState } from './BottomSheetProvider';
+import { useBottomSheetActions, useBottomSheetState } from '../../../navigation/bottomSheet';
 
 /**
  * Draws the application stack with the one bottom sheet over it and a dimming layer between the

@@ -3,12 +3,14 @@ import { Text } from 'react-native';
 
 import { BottomSheetHost } from './BottomSheetHost';
 import {
+  type BottomSheetAction,
   BottomSheetProvider,
+  bottomSheetReducer,
+  initialBottomSheetState,
   useBottomSheetActions,
   useBottomSheetDispatch,
   useBottomSheetState,
-} from './BottomSheetProvider';
-import { type BottomSheetAction, bottomSheetReducer, initialBottomSheetState } from './reducer';
+} from '../../../navigation/bottomSheet';
 
 const mockSnapToIndex = jest.fn();
 jest.mock('@gorhom/bottom-sheet', () => {

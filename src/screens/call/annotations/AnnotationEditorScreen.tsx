@@ -9,7 +9,7 @@ import { Button, Colors, FontFamily, Text } from '../../../theme';
 import { useAnnotationContext } from './AnnotationContext';
 import { AvatarNameRow } from './AvatarNameRow';
 import { KEYBOARD_HIDE_EVENT, KEYBOARD_SHOW_EVENT } from './keyboardEvents';
-import { CallStackHeader } from './standIns';
+import { CallStackHeader } from '../header';
 import { NOTE_MAX_CHARACTERS, limitNote } from './state';
 
 /** A plain editor of the annotation's text under its transcript line; the text is kept when the field is left. */

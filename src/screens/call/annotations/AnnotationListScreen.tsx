@@ -6,7 +6,7 @@ import { Routes } from '../../../navigation/routes';
 import { navigate } from '../../../navigation/topLevel';
 import { Colors, Text } from '../../../theme';
 import { IllustrationCard, IllustrationCardType, RowList } from '../../lists';
-import { InitialsAvatar } from './standIns';
+import { InitialsAvatar } from '../details';
 import { isAnnotationSettled, listScrollTarget, numberParam } from './state';
 
 export interface AnnotationListParams {

@@ -6,7 +6,7 @@ import { goBack as topLevelGoBack } from '../../../navigation/topLevel';
 import { FULL_PLAYER_HEIGHT } from '../../../player/constants';
 import { Colors } from '../../../theme';
 import { useAnnotationContext } from './AnnotationContext';
-import { ScreenHeader } from './standIns';
+import { ScreenHeader } from '../header';
 import { pickerRows, type TagRowTag } from './state';
 import { TopicTagRow } from './TopicTagRow';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../theme';
-import { InitialsAvatar } from './standIns';
+import { InitialsAvatar } from '../details';
 
 export interface AvatarNameRowProps {
   name: string;

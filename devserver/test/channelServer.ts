@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,8 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { localSettings, type AudioPlan, type ServerContext } from '../context';
-import { registerChannels } from './index';
+import { localSettings, type AudioPlan, type ServerContext } from '../src/context';
+import { AudioUrls } from '../src/channels/audio/signedUrls';
+import { registerChannels } from '../src/channels/index';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,6 +16,8 @@ export interface TestServer {
   /** "http://127.0.0.1:<port>" */
   url: string;
   port: number;
+  /** The address of `file` ("<id>.<ext>", as the route takes it) at `url`, signed when it is well formed. */
+  audioAddress(file: string): string;
   close(): Promise<void>;
 }
 
@@ -43,6 +47,7 @@ export async function startTestServer(
     dataDir,
     publicUrl: 'http://localhost:0',
     local: localSettings,
+    audioUrls: new AudioUrls(randomBytes(32), () => ctx.publicUrl, 60 * 60 * 1000),
     audioPlan: (id) => plans[id] ?? null,
     realtime: undefined as unknown as ServerContext['realtime'],
   };
@@ -55,6 +60,11 @@ export async function startTestServer(
     ctx,
     port,
     url: `http://127.0.0.1:${port}`,
+    audioAddress: (file) => {
+      const match = /^(.+)\.(wav|mp3)$/.exec(decodeURIComponent(file));
+      const query = match ? new URL(ctx.audioUrls.address(match[1], match[2] as 'wav' | 'mp3')).search : '';
+      return `http://127.0.0.1:${port}/media/audio/${file}${query}`;
+    },
     close: async () => {
       await app.close();
       db.close();

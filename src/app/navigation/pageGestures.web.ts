@@ -1,0 +1,39 @@
+/** How far the mouse may travel between press and release for the two to still be a click. */
+const CLICK_SLOP = 10;
+
+/**
+ * Keeps the browser's own reading of swipes and drags from overriding the client's:
+ *
+ * - A phone's browser takes a side swipe that nothing on the page scrolls with as a step back or
+ *   forward through its history, so a swipe past the first or last tab would leave the client.
+ * - A mouse drag that ends on the element it began on is a click to the browser, and presses here
+ *   answer clicks; a drag that swiped a tab view would also open the row it began on. On a phone a
+ *   press ends as soon as a pan takes the touch, so a drag is never a press there either.
+ */
+export function installPageGestures(): () => void {
+  const root = document.documentElement;
+  root.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
+
+  let pressedAt: { x: number; y: number } | undefined;
+  const onMouseDown = (event: MouseEvent) => {
+    pressedAt = { x: event.clientX, y: event.clientY };
+  };
+  const onClick = (event: MouseEvent) => {
+    const from = pressedAt;
+    pressedAt = undefined;
+    // Clicks from the keyboard (detail 0) have no press to compare with.
+    if (event.detail === 0 || from === undefined) return;
+    if (Math.hypot(event.clientX - from.x, event.clientY - from.y) <= CLICK_SLOP) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  root.addEventListener('mousedown', onMouseDown, true);
+  root.addEventListener('click', onClick, true);
+  return () => {
+    root.style.overscrollBehaviorX = '';
+    document.body.style.overscrollBehaviorX = '';
+    root.removeEventListener('mousedown', onMouseDown, true);
+    root.removeEventListener('click', onClick, true);
+  };
+}

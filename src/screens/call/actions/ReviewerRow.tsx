@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { CheckDiscIcon } from '../../../assets/icons';
+import { deleteReviewShare, postReviewer, stringToColor, type ReviewShareOption } from '../../../calls';
+import { useUser } from '../../../session';
+import { Colors, Text } from '../../../theme';
+import { InitialsAvatar } from '../details/InitialsAvatar';
+
+/** The share's id, or undefined when the teammate has none (an empty record counts as none). */
+export function shareIdOf(option: Pick<ReviewShareOption, 'reviewShare'>): number | undefined {
+  const id = (option.reviewShare as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'number' ? id : undefined;
+}
+
+export interface ReviewerRowProps {
+  option: ReviewShareOption;
+  recordingId: number;
+  /** Run after each change that the server took. */
+  onChange: () => Promise<unknown>;
+  testID: string;
+}
+
+/** A teammate: tapping asks them to review the call, or withdraws the request. */
+export function ReviewerRow({ option, recordingId, onChange, testID }: ReviewerRowProps) {
+  const user = useUser();
+  // The row's own idea of the share from here on; later pages or refetches do not change it.
+  const [shareId, setShareId] = useState(() => shareIdOf(option));
+  const [busy, setBusy] = useState(false);
+  // A second tap in the same frame must already find the row busy.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const { id: teammateId, displayName } = option.user;
+  const shared = shareId !== undefined;
+  // A share made to oneself is not one's own to withdraw.
+  const locked = shared && user?.userId === teammateId;
+
+  const press = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let changed = false;
+    try {
+      if (shareId !== undefined) {
+        await deleteReviewShare({ id: recordingId, reviewShareId: shareId });
+        if (mounted.current) setShareId(undefined);
+      } else {
+        const { payload } = await postReviewer({ formData: { recordingId, userIds: [teammateId] } });
+        const made = Array.isArray(payload) ? payload[0]?.id : undefined;
+        if (mounted.current) setShareId(typeof made === 'number' ? made : undefined);
+      }
+      changed = true;
+    } catch (error) {
+      // The row stays as it was and can be tapped again; the request store reports the failure.
+      console.log('## changing a review share failed', error instanceof Error ? error.message : error);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (changed) await onChange();
+  }, [shareId, recordingId, teammateId, onChange]);
+
+  return (
+    <Pressable
+      onPress={press}
+      disabled={locked}
+      accessibilityRole="button"
+      accessibilityLabel={shared ? `Remove ${displayName} as a reviewer` : `Add ${displayName} as a reviewer`}
+      accessibilityState={{ disabled: locked, busy, checked: shared }}
+      style={styles.row}
+      testID={testID}
+    >
+      <InitialsAvatar name={displayName} color={stringToColor(displayName)} size={30} />
+      <Text style={styles.name}>{displayName}</Text>
+      <View style={styles.indicator}>
+        {busy ? (
+          <ActivityIndicator size="small" color={Colors.PURPLE} testID="addReviewersScreen.reviewerBusy" />
+        ) : shared ? (
+          <CheckDiscIcon testID="addReviewersScreen.reviewerAdded" />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.MID_GREY,
+  },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, lineHeight: 20 },
+  indicator: { width: 30, alignItems: 'center' },
+});

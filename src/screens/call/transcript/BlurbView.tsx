@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { formatSeconds, type Blurb } from '../../../calls';
+import { Colors, Text } from '../../../theme';
+import { InitialsAvatar } from '../details/InitialsAvatar';
+
+export interface BlurbViewProps {
+  line: Blurb;
+  style?: StyleProp<ViewStyle>;
+  onPress?: (line: Blurb) => void;
+  isActive?: boolean;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** One transcript line: who speaks and when, beside what they said. Only the words take a tap. */
+export function BlurbView({ line, style, onPress, isActive = false, children, testID }: BlurbViewProps) {
+  return (
+    <View style={[styles.row, isActive && styles.active, style]} testID={testID} aria-selected={isActive}>
+      <View style={styles.speaker}>
+        <InitialsAvatar name={line.speaker} color={line.color} />
+        <Text size="xSmall" style={styles.time}>
+          {formatSeconds(Math.floor(line.timestamp / 1000))}
+        </Text>
+      </View>
+      <Pressable
+        style={styles.text}
+        disabled={!onPress}
+        onPress={onPress && (() => onPress(line))}
+        testID={testID && `${testID}.text`}
+      >
+        <Text size="medium">{line.text}</Text>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  active: { backgroundColor: Colors.N10 },
+  speaker: { width: '15%', alignItems: 'flex-start' },
+  time: { color: Colors.N70, marginTop: 4 },
+  text: { flex: 1, marginLeft: 10, paddingRight: 20 },
+});

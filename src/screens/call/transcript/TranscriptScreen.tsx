@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View, type FlatList, type ListRenderItemInfo } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePlayerCurrentTime } from '../../../audio';
+import { getIndexFromTime, useCallContext, type Blurb } from '../../../calls';
+import { Colors } from '../../../theme';
+import {
+  FadingList,
+  IllustrationCard,
+  IllustrationCardType,
+  LoadingView,
+  ROW_WINDOW_SIZE,
+  useRefreshState,
+} from '../../lists';
+import { EXPANDED_PLAYER_HEIGHT, FULL_PLAYER_HEIGHT } from '../../lists/playerPadding';
+import { screenFill } from '../../lists/screenFill';
+import { TIMELINE_MARGIN, TIMELINE_WIDTH } from './constants';
+import { PlaybackFollower, type ScrollToIndexFailure } from './follower';
+import { createLineAnnotations } from './lineAnnotations';
+import { manualScrollProps } from './manualScroll';
+import { TranscriptContext, createActiveLineStore, type ActiveLineStore } from './TranscriptContext';
+import { TranscriptRow, transcriptRowKey } from './TranscriptRow';
+
+const FADE_HEIGHT = 1.5 * FULL_PLAYER_HEIGHT;
+const LIST_END_GAP = 15;
+/** About a phone screen of lines: the first screenful draws at once, the rest as the list needs it. */
+export const INITIAL_ROWS = 10;
+
+/**
+ * Reads the playing position, the one reader of it on this screen: each whole second it works out
+ * the active line, tells the rows and lets the follower scroll to it.
+ */
+function ActiveLineTracker({
+  lines,
+  store,
+  follower,
+}: {
+  lines: readonly Blurb[];
+  store: ActiveLineStore;
+  follower: PlaybackFollower;
+}) {
+  const time = usePlayerCurrentTime();
+  const activeIndex = getIndexFromTime({ transcriptData: lines, timeInSeconds: time });
+  useEffect(() => {
+    store.set(activeIndex);
+    follower.activeChanged(activeIndex);
+  }, [activeIndex, store, follower]);
+  return null;
+}
+
+/** The call tabs' second tab: the transcript, following the playing line. */
+export function TranscriptScreen() {
+  const { call, transcriptData, transcriptPending, annotations, loading, refetch } = useCallContext();
+  const { bottom } = useSafeAreaInsets();
+  const { refreshing, refresh } = useRefreshState(refetch);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  const [store] = useState(createActiveLineStore);
+  const [follower] = useState(() => new PlaybackFollower());
+  const listRef = useRef<FlatList<Blurb>>(null);
+  const setList = useCallback(
+    (list: FlatList<Blurb> | null) => {
+      listRef.current = list;
+      follower.setList(list);
+    },
+    [follower],
+  );
+  const onManualScroll = useCallback(() => follower.manualScroll(), [follower]);
+  const scrollProps = useMemo(() => manualScrollProps(onManualScroll), [onManualScroll]);
+  const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => follower.scrollFailed(info), [follower]);
+
+  const [linesAnnotations] = useState(createLineAnnotations);
+  const lineAnnotations = useMemo(
+    () => linesAnnotations(transcriptData, annotations),
+    [linesAnnotations, transcriptData, annotations],
+  );
+
+  // A refetch keeps the lines in place; only the first fetch of a call, or a long call's lines
+  // being worked out, has nothing to show yet.
+  const firstLoad = (Boolean(loading) && !call) || transcriptPending;
+  const showTimeline = !firstLoad && annotations.length > 0;
+  const hideTimeline = !showTimeline;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Blurb>) => (
+      <TranscriptRow
+        line={item}
+        index={index}
+        annotations={lineAnnotations[index]}
+        loading={firstLoad}
+        hideTimeline={hideTimeline}
+      />
+    ),
+    [lineAnnotations, firstLoad, hideTimeline],
+  );
+  const contentStyle = useMemo(
+    () => [
+      { paddingBottom: bottom + EXPANDED_PLAYER_HEIGHT + LIST_END_GAP },
+      transcriptData.length === 0 && styles.grow,
+    ],
+    [bottom, transcriptData.length],
+  );
+
+  let body;
+  if (firstLoad) {
+    body = <LoadingView />;
+  } else if (transcriptData.length === 0) {
+    body = call ? (
+      <IllustrationCard
+        testID="transcriptScreen.emptyCard"
+        title="Transcription Not Available"
+        subtitle={
+          'Check your network connection. \nIf verified, the transcription may still be \nunavailable due to an incomplete call recording.'
+        }
+        illustration={IllustrationCardType.EMPTY_TRANSCRIPT}
+      />
+    ) : (
+      <IllustrationCard
+        testID="transcriptScreen.errorCard"
+        title="Error Fetching Call"
+        subtitle={'There was an error fetching your call. \nYou may be offline.'}
+        buttonTitle="Try Pulling To Refresh"
+        action={refetch}
+        illustration={IllustrationCardType.ERROR_CALLS_FETCH}
+      />
+    );
+  } else {
+    body = (
+      <FadingList<Blurb>
+        ref={setList}
+        data={transcriptData}
+        keyExtractor={transcriptRowKey}
+        renderItem={renderItem}
+        gradientHeight={FADE_HEIGHT}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={contentStyle}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={ROW_WINDOW_SIZE}
+        {...scrollProps}
+      />
+    );
+  }
+
+  return (
+    <TranscriptContext.Provider value={store}>
+      <View style={[screenFill, styles.screen]} testID="transcriptScreen.container">
+        <ActiveLineTracker lines={transcriptData} store={store} follower={follower} />
+        {showTimeline && <View style={styles.timeline} pointerEvents="none" testID="transcriptScreen.timeline" />}
+        {body}
+      </View>
+    </TranscriptContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { paddingTop: 10, backgroundColor: Colors.WHITE },
+  grow: { flexGrow: 1 },
+  timeline: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: TIMELINE_MARGIN,
+    width: TIMELINE_WIDTH,
+    backgroundColor: Colors.MID_GREY,
+  },
+});
