@@ -18,11 +18,17 @@ export interface ClientServices {
   log: (...args: unknown[]) => void;
 }
 
-type IdleCallback = (callback: () => void) => unknown;
+type IdleCallback = (callback: () => void, options?: { timeout: number }) => unknown;
+
+/**
+ * The longest a job waits for a quiet moment. A browser that draws nothing may offer none at all
+ * (headless, or a page in the background), and the re-sends of latent requests wait on this job.
+ */
+export const IDLE_DEADLINE_MS = 2000;
 
 function defaultScheduleIdle(job: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  if (typeof idle === 'function') idle(() => job());
+  if (typeof idle === 'function') idle(() => job(), { timeout: IDLE_DEADLINE_MS });
   else setTimeout(job, 0);
 }
 

@@ -22,6 +22,7 @@ import {
 } from '../../screens/placeholders';
 import { addReviewersScreenOptions } from '../../screens/call/actions';
 import { callStackScreenOptions } from '../../screens/call/header';
+import { UnseenAnnotationsBadge } from '../../screens/call/annotations';
 import { SignInScreen } from '../../session/signin';
 import { MenuDrawer } from '../drawer';
 import { MainTabBar, SecondaryTabBar } from '../tabs';
@@ -187,6 +188,9 @@ const extraOptions: Partial<Record<Routes, object>> = {
   [Routes.SEARCH_SCREEN]: {
     tabBarAccessibilityLabel: 'Search tab',
     tabBarIcon: ({ color }: { color: string }) => <SearchIcon color={color} />,
+  },
+  [Routes.ANNOTATION_LIST]: {
+    tabBarIcon: ({ focused }: { focused: boolean }) => <UnseenAnnotationsBadge focused={focused} />,
   },
   [Routes.ADD_REVIEWERS_SCREEN]: addReviewersScreenOptions,
 };

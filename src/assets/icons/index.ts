@@ -28,3 +28,7 @@ export { DownCaretIcon } from './DownCaretIcon';
 export { KebabIcon } from './KebabIcon';
 export { ReviewedIcon } from './ReviewedIcon';
 export { CheckDiscIcon } from './CheckDiscIcon';
+export { ThumbIcon, type ThumbIconProps } from './ThumbIcon';
+export { TopicsIcon } from './TopicsIcon';
+export { ChevronRightIcon, type ChevronRightIconProps } from './ChevronRightIcon';
+export { BackChevronIcon } from './BackChevronIcon';

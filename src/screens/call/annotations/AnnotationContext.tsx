@@ -1,8 +1,9 @@
 /**
  * The annotation editing holder: the one annotation a user looks at or writes. Tag changes of a
- * stored annotation go to the server at once; the annotation itself is written when the user leaves
- * the annotation screens. A save the server refuses keeps its draft until a later send succeeds, so
- * the text is never lost to a failure.
+ * stored annotation go to the server at once, one after another for each tag, so the server ends
+ * with the change made last; the annotation itself is written when the user leaves the annotation
+ * screens. A save the server refuses keeps its draft until a later send succeeds, so the text is
+ * never lost to a failure.
  */
 import {
   createContext,
@@ -17,6 +18,7 @@ import {
 } from 'react';
 
 import { EventTypes, logEvent } from '../../../analytics';
+import { ApiError } from '../../../client';
 import {
   deleteAnnotationTag,
   postAnnotation,
@@ -39,18 +41,29 @@ import {
   catalogueOf,
   endSecondOf,
   prepareVisit,
+  secondsText,
   toSeconds,
   type AppliedTag,
   type AnnotationState,
   type CatalogueTag,
 } from './state';
-import { showToast, toastSuccessConfig, toastWarnConfig } from './toasts';
+import { annotationPostFollower } from './postFollower';
+import {
+  SAVED_EDIT_TOAST,
+  SAVED_NEW_TOAST,
+  SAVE_FAILED_TOAST,
+  TAG_FAILED_TOAST,
+  showToast,
+  toastSuccessConfig,
+  toastWarnConfig,
+} from './toasts';
 
-export const SAVED_NEW_TOAST = 'New Annotation Added!';
-export const SAVED_EDIT_TOAST = 'Annotation Updated!';
-export const SAVE_FAILED_TOAST = 'An error occurred while saving your annotation';
+export { SAVED_EDIT_TOAST, SAVED_NEW_TOAST, SAVE_FAILED_TOAST, TAG_FAILED_TOAST };
 export const SAVE_RETRY_DETAIL = 'Your note is kept. Tap to try again.';
-export const TAG_FAILED_TOAST = 'An error occurred while saving the topic';
+
+// Listening from start-up on: the request store reads back unanswered posts of the last run as it
+// starts, and their tags are sent once they are stored.
+const postFollower = annotationPostFollower();
 
 export interface AnnotationContextValue {
   annotationId: number | undefined;
@@ -111,7 +124,29 @@ const sameVisit = (draft: Draft, state: Pick<AnnotationState, 'recordingId' | 'a
 const onAnnotationScreen = (navState: NavState | undefined) =>
   annotationRoutes.some((route) => isOnScreen(navState, route));
 
+const noop = () => {};
+
+const tagKey = (recordingId: number, annotationId: number, tagId: number) => `${recordingId}/${annotationId}/${tagId}`;
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A refusal that sending again cannot change (the server answered that this user may not, or that
+ * the request is wrong); its own message says why. Timeouts and rate limits may pass later.
+ */
+const isFinalRefusal = (error: unknown) =>
+  error instanceof ApiError &&
+  error.kind === 'http' &&
+  error.status !== undefined &&
+  error.status >= 400 &&
+  error.status < 500 &&
+  error.status !== 408 &&
+  error.status !== 429;
+
+function showSaveFailure(error: unknown, retry: () => void): void {
+  if (isFinalRefusal(error)) showToast(toastWarnConfig, { text: SAVE_FAILED_TOAST, detail: messageOf(error) });
+  else showToast(toastWarnConfig, { text: SAVE_FAILED_TOAST, detail: SAVE_RETRY_DETAIL, onPress: retry });
+}
 
 /** The signed-in user as the local merges read it; none until the set-up record names the user. */
 const signedInOf = (user: UserRecord | undefined): MergeUser | undefined =>
@@ -119,8 +154,8 @@ const signedInOf = (user: UserRecord | undefined): MergeUser | undefined =>
 
 /**
  * Writes the annotation of a visit that the user left: a put of a stored annotation whose text
- * changed, or a post of a new one followed by its tags. A refusal keeps the visit's draft and offers
- * to send it again from the failure toast.
+ * changed, or a post of a new one, whose tags the post follower sends once it is stored. A refusal
+ * keeps the visit's draft and, unless sending again cannot help, offers that from the failure toast.
  */
 function save(
   snapshot: AnnotationState,
@@ -152,8 +187,8 @@ function save(
       appliedTags: snapshot.appliedTags.map(({ tagId, tagName, sentiment }) => ({ tagId, tagName, sentiment })),
     };
     const formData = (startTime: number, endTime: number) => ({
-      startTime: String(startTime),
-      endTime: String(endTime),
+      startTime: secondsText(startTime),
+      endTime: secondsText(endTime),
       notes: snapshot.annotationNotes,
       editable: true,
       visible: true,
@@ -177,17 +212,15 @@ function save(
         },
         (error) => {
           keep();
-          showToast(toastWarnConfig, { text: SAVE_FAILED_TOAST, detail: SAVE_RETRY_DETAIL, onPress: retry });
+          showSaveFailure(error, retry);
           logEvent({ type: EventTypes.AnnotationUpdateFail, message: messageOf(error) });
         },
       );
       return;
     }
-    const request = postAnnotation({
-      id: snapshot.recordingId,
-      formData: formData(snapshot.startTime, endSecond),
-      meta,
-    });
+    const request = postFollower.claim(() =>
+      postAnnotation({ id: snapshot.recordingId, formData: formData(snapshot.startTime, endSecond), meta }),
+    );
     logEvent(EventTypes.AnnotationCreateRequest);
     request.then(
       () => {
@@ -197,22 +230,10 @@ function save(
       },
       (error) => {
         keep();
-        showToast(toastWarnConfig, { text: SAVE_FAILED_TOAST, detail: SAVE_RETRY_DETAIL, onPress: retry });
+        showSaveFailure(error, retry);
         logEvent({ type: EventTypes.AnnotationCreateFail, message: messageOf(error) });
       },
     );
-    for (const tag of snapshot.appliedTags) {
-      request
-        .then(({ payload }) => {
-          if (payload?.id === undefined) throw new Error('the stored annotation carries no id');
-          return putAnnotationTag({
-            id: snapshot.recordingId,
-            formData: { annotationId: payload.id, tagId: tag.tagId, sentiment: tag.sentiment },
-            meta: { user: signedIn, tagName: tag.tagName },
-          });
-        })
-        .catch((error) => console.log('err updating tags', messageOf(error)));
-    }
   } catch (error) {
     console.log('## AnnotationContext put/post error', messageOf(error));
   }
@@ -244,6 +265,20 @@ export function AnnotationContextProvider({ navState, children }: { navState: Na
   const visit = useRef(0);
   const drafts = useRef<Draft[]>([]);
 
+  // Changes of one tag reach the server in the order they were made: a put sent while the delete
+  // before it is still on its way could get there first and be undone by it.
+  const tagChains = useRef(new Map<string, Promise<void>>());
+  const inTagOrder = useCallback(<T,>(key: string, send: () => Promise<T>): Promise<T> => {
+    const chains = tagChains.current;
+    const result = (chains.get(key) ?? Promise.resolve()).then(send);
+    const settled = result.then(noop, noop);
+    chains.set(key, settled);
+    void settled.then(() => {
+      if (chains.get(key) === settled) chains.delete(key);
+    });
+    return result;
+  }, []);
+
   const initializeAnnotation = useCallback(
     (annotationId: number | undefined | null, startTime: number | string, recordingId: number) => {
       visit.current += 1;
@@ -260,50 +295,58 @@ export function AnnotationContextProvider({ navState, children }: { navState: Na
 
   const setAnnotationNotes = useCallback((notes: string) => dispatch({ type: 'setAnnotationNotes', notes }), []);
 
-  const updateTag = useCallback(async (tagId: number, tagName: string, sentiment: TagSentiment) => {
-    const { annotation: stored, user: signedIn, state: current } = latest.current;
-    if (!stored) {
-      dispatch({ type: 'updateTag', tag: { tagId, tagName, sentiment } });
-      return;
-    }
-    const previous = current.appliedTags.find((tag) => tag.tagId === tagId);
-    const started = visit.current;
-    dispatch({ type: 'updateTag', tag: { tagId, tagName, sentiment, id: TAG_ID_PENDING } });
-    const restore = (error: unknown) => {
-      console.log('put error', messageOf(error));
-      // A late answer of an earlier visit must not touch the annotation shown now.
-      if (visit.current !== started) return;
-      if (previous) dispatch({ type: 'updateTag', tag: previous });
-      else dispatch({ type: 'deleteTag', tagId });
-      showToast(toastWarnConfig, { text: TAG_FAILED_TOAST });
-    };
-    if (stored.id === undefined || !signedIn) {
-      restore(new Error('a tag can only be put on a stored annotation by a signed-in user'));
-      return;
-    }
-    try {
-      const { payload } = await putAnnotationTag({
-        id: current.recordingId,
-        formData: { annotationId: stored.id, tagId, sentiment },
-        meta: { user: signedIn, tagName },
-      });
-      if (visit.current !== started) return;
-      dispatch({ type: 'updateTag', tag: { tagId, tagName, sentiment, id: payload?.id ?? TAG_ID_PENDING } });
-    } catch (error) {
-      restore(error);
-    }
-  }, []);
+  const updateTag = useCallback(
+    async (tagId: number, tagName: string, sentiment: TagSentiment) => {
+      const { annotation: stored, user: signedIn, state: current } = latest.current;
+      if (!stored) {
+        dispatch({ type: 'updateTag', tag: { tagId, tagName, sentiment } });
+        return;
+      }
+      const previous = current.appliedTags.find((tag) => tag.tagId === tagId);
+      const started = visit.current;
+      dispatch({ type: 'updateTag', tag: { tagId, tagName, sentiment, id: TAG_ID_PENDING } });
+      const restore = (error: unknown) => {
+        console.log('put error', messageOf(error));
+        // A late answer of an earlier visit must not touch the annotation shown now.
+        if (visit.current !== started) return;
+        if (previous) dispatch({ type: 'updateTag', tag: previous });
+        else dispatch({ type: 'deleteTag', tagId });
+        showToast(toastWarnConfig, { text: TAG_FAILED_TOAST });
+      };
+      if (stored.id === undefined || !signedIn) {
+        restore(new Error('a tag can only be put on a stored annotation by a signed-in user'));
+        return;
+      }
+      const annotationId = stored.id;
+      try {
+        const { payload } = await inTagOrder(tagKey(current.recordingId, annotationId, tagId), () =>
+          putAnnotationTag({
+            id: current.recordingId,
+            formData: { annotationId, tagId, sentiment },
+            meta: { user: signedIn, tagName },
+          }),
+        );
+        if (visit.current !== started) return;
+        dispatch({ type: 'updateTag', tag: { tagId, tagName, sentiment, id: payload?.id ?? TAG_ID_PENDING } });
+      } catch (error) {
+        restore(error);
+      }
+    },
+    [inTagOrder],
+  );
 
-  const deleteTag = useCallback((tagId: number, id: AppliedTag['id']) => {
-    const { annotation: stored, user: signedIn, state: current } = latest.current;
-    dispatch({ type: 'deleteTag', tagId });
-    if (!stored || stored.id === undefined || !signedIn || id === undefined || id === TAG_ID_PENDING) return;
-    deleteAnnotationTag({
-      id: current.recordingId,
-      tagId: id,
-      meta: { user: signedIn, tagId, annotationId: stored.id },
-    }).catch((error) => console.log('## deleting a tag failed', messageOf(error)));
-  }, []);
+  const deleteTag = useCallback(
+    (tagId: number, id: AppliedTag['id']) => {
+      const { annotation: stored, user: signedIn, state: current } = latest.current;
+      dispatch({ type: 'deleteTag', tagId });
+      if (!stored || stored.id === undefined || !signedIn || id === undefined || id === TAG_ID_PENDING) return;
+      const annotationId = stored.id;
+      inTagOrder(tagKey(current.recordingId, annotationId, tagId), () =>
+        deleteAnnotationTag({ id: current.recordingId, tagId: id, meta: { user: signedIn, tagId, annotationId } }),
+      ).catch((error) => console.log('## deleting a tag failed', messageOf(error)));
+    },
+    [inTagOrder],
+  );
 
   // Leaving the annotation screens saves, once, what is worth saving.
   const wasOnAnnotationScreen = useRef(false);

@@ -1,3 +1,4 @@
+// The annotation editing holder and the annotation screens: list, summary, topic picker, editor.
 export {
   AnnotationContextProvider,
   useAnnotationContext,
@@ -7,5 +8,13 @@ export {
   TAG_FAILED_TOAST,
   type AnnotationContextValue,
 } from './AnnotationContext';
-export { TAG_ID_PENDING, type AppliedTag, type CatalogueTag, type AnnotationState } from './state';
+export { TAG_ID_PENDING, type AppliedTag, type CatalogueTag, type AnnotationState, type TagRowTag } from './state';
 export { ToastHost, showToast, toastConfig, toastSuccessConfig, toastWarnConfig } from './toasts';
+export { AnnotationListScreen, type AnnotationListParams } from './AnnotationListScreen';
+export { AnnotationSummaryScreen, type AnnotationSummaryParams } from './AnnotationSummaryScreen';
+export { AnnotationTagsScreen } from './AnnotationTagsScreen';
+export { AnnotationEditorScreen } from './AnnotationEditorScreen';
+export { UnseenAnnotationsBadge } from './UnseenAnnotationsBadge';
+export { TopicTagRow, SentimentPickers, type TopicTagRowProps, type SentimentPickersProps } from './TopicTagRow';
+export { AvatarNameRow, type AvatarNameRowProps } from './AvatarNameRow';
+export { AnnotationTextInput, type AnnotationTextInputProps } from './AnnotationTextInput';

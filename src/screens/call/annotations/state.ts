@@ -142,3 +142,90 @@ export function catalogueOf(entries: readonly TagPicklistEntry[] | undefined): C
   }
   return sortByName(tags);
 }
+
+/** A tag as the topic rows show it: applied or not, with its sentiment and server id when applied. */
+export interface TagRowTag {
+  tagId: number;
+  tagName: string;
+  sentiment?: TagSentiment;
+  id?: AppliedTag['id'];
+}
+
+/** The topic picker's rows: the whole catalogue in its order, each carrying its applied tag's state. */
+export function pickerRows(catalogue: readonly CatalogueTag[], applied: readonly AppliedTag[]): TagRowTag[] {
+  const byTagId = new Map(applied.map((tag) => [tag.tagId, tag]));
+  return catalogue.map((tag) => {
+    const match = byTagId.get(tag.tagId);
+    return match ? { ...tag, id: match.id, sentiment: match.sentiment } : { ...tag };
+  });
+}
+
+export type TagPress =
+  | { kind: 'delete'; tagId: number; id: AppliedTag['id'] }
+  | { kind: 'update'; tagId: number; tagName: string; sentiment: TagSentiment };
+
+/** A vote on a tag: the selected sentiment again removes the tag, the other one applies or switches it. */
+export function tagPress(tag: TagRowTag, pressed: TagSentiment): TagPress {
+  return tag.sentiment === pressed
+    ? { kind: 'delete', tagId: tag.tagId, id: tag.id }
+    : { kind: 'update', tagId: tag.tagId, tagName: tag.tagName, sentiment: pressed };
+}
+
+/** The longest note, in characters as a reader counts them (code points, so an emoji is one). */
+export const NOTE_MAX_CHARACTERS = 1000;
+
+/** The note cut to its longest; a surrogate pair is never split. */
+export function limitNote(text: string): string {
+  // Only a text longer in code units can be over the limit in code points.
+  if (text.length <= NOTE_MAX_CHARACTERS) return text;
+  const points = Array.from(text);
+  return points.length <= NOTE_MAX_CHARACTERS ? text : points.slice(0, NOTE_MAX_CHARACTERS).join('');
+}
+
+/**
+ * A number from a route parameter: a number as given, or decimal text as a browser address gives
+ * it back after a reload; anything else is none.
+ */
+export function numberParam(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Where the annotation list opens: at the first annotation of the transcript line its dot was
+ * tapped on (−1 when that one is gone), or at the top for the first line and for no line at all.
+ */
+export function listScrollTarget(
+  blurbAnnotations: readonly Pick<Annotation, 'id'>[],
+  blurbIndex: number,
+  annotations: readonly Annotation[],
+): number {
+  if (blurbAnnotations.length === 0 || !(blurbIndex > 0)) return 0;
+  const first = blurbAnnotations[0]?.id;
+  return annotations.findIndex((annotation) => annotation.id !== undefined && annotation.id === first);
+}
+
+/**
+ * Rows that cannot be opened: an annotation the server has not stored yet, or one whose text change
+ * or tag removal is still on its way.
+ */
+export const isAnnotationSettled = (annotation: Annotation) =>
+  annotation.id !== undefined && annotation.createdAt !== undefined;
+
+/** Fraction digits of a second that a stored time keeps: microseconds, as the API takes them. */
+const SECONDS_DECIMALS = 6;
+
+/**
+ * Seconds as the decimal text the API takes: no exponent and at most six fraction digits, trailing
+ * zeros dropped (12.345 stays "12.345"). A playing position has many more digits than that.
+ */
+export function secondsText(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '0';
+  const fixed = seconds.toFixed(SECONDS_DECIMALS);
+  const trimmed = fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
+  return trimmed === '-0' ? '0' : trimmed;
+}

@@ -7,6 +7,11 @@ import Toast, { type ToastConfig as LibraryToastConfig } from 'react-native-toas
 
 import { Colors, DEFAULT_PADDING, DEVICE_WIDTH, FontFamily } from '../../../theme';
 
+export const SAVED_NEW_TOAST = 'New Annotation Added!';
+export const SAVED_EDIT_TOAST = 'Annotation Updated!';
+export const SAVE_FAILED_TOAST = 'An error occurred while saving your annotation';
+export const TAG_FAILED_TOAST = 'An error occurred while saving the topic';
+
 export interface ToastAppearance {
   type: 'plain' | 'success' | 'warn';
   visibilityTime: number;
