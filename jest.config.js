@@ -22,6 +22,8 @@ module.exports = {
     {
       displayName: 'devserver',
       testEnvironment: 'node',
+      // Seeding a database and making audio take seconds on a machine busy with the other projects.
+      testTimeout: 30_000,
       roots: ['<rootDir>/devserver'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(@faker-js|color-string|color-name|content-disposition|cookie)/)'],
