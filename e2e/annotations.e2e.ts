@@ -107,10 +107,17 @@ beforeAll(async () => {
 // Each case starts on the call's tabs, whatever the one before left open.
 afterEach(async () => {
   const { page } = client;
-  for (const close of ['annotationTopicsScreen.closeTopicsBtn', 'annotationEditingScreen.closeScreenBtn']) {
-    const button = page.getByTestId(close);
-    if (await button.count()) await button.click();
+  // Closed by the address, not by what is drawn: a screen that slides away keeps its buttons a moment.
+  const closers: [path: string, button: string][] = [
+    ['/annotation/topics', 'annotationTopicsScreen.closeTopicsBtn'],
+    ['/annotation', 'annotationEditingScreen.closeScreenBtn'],
+  ];
+  for (const [path, button] of closers) {
+    if (new URL(page.url()).pathname !== path) continue;
+    await page.getByTestId(button).click();
+    await until(() => new URL(page.url()).pathname !== path, `away from ${path}`);
   }
+  await until(async () => (await page.getByTestId('annotationEditingScreen.container').count()) === 0, 'the call');
 });
 afterAll(async () => {
   await client?.context.close();

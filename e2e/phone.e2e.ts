@@ -206,6 +206,21 @@ describe('the shell in a phone browser', () => {
     });
   });
 
+  it('keeps the closed drawer out of sight while a field has the focus and takes what is typed', async () => {
+    const { page } = client;
+    await page.getByTestId('mainScreen.searchScreen.icon').tap();
+    await showing(page, 'searchScreen');
+    // A focused field is scrolled into view; nothing around the screen may scroll sideways for it.
+    await page.getByTestId('searchScreen.searchInput.text').tap();
+    await page.keyboard.type('pricing');
+    await settle(page);
+    await showing(page, 'searchScreen');
+    const drawer = await page.getByTestId('menuDrawer.container').boundingBox();
+    expect(drawer === null || drawer.x >= WIDTH).toBe(true);
+    expect(await page.getByTestId('searchScreen.searchInput.text').inputValue()).toBe('pricing');
+    await expectFits(page, 'phone-search-focused');
+  });
+
   it('slides a call up from the bottom, and the call fits the phone', async () => {
     const { page } = client;
     await goTo(page, 'inbox');
