@@ -67,11 +67,11 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 }
 
-/** Plays the call for a few seconds and pauses: the position is then still. */
-async function playAndPause(page: Page): Promise<number> {
+/** Plays the call past `past` seconds and pauses: the position is then still. */
+async function playAndPause(page: Page, past = 3): Promise<number> {
   await until(async () => (await page.getByTestId('audioPlayer.playBtn.spinner').count()) === 0, 'player ready');
   await page.getByTestId('audioPlayer.playBtn').click();
-  await until(async () => ((await snapshot(page))?.preciseTime ?? 0) > 3, 'playing past 3 s');
+  await until(async () => ((await snapshot(page))?.preciseTime ?? 0) > past, `playing past ${past} s`);
   await page.getByTestId('audioPlayer.playBtn').click();
   await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused');
   return ((await snapshot(page)) as PlayerSnapshot).preciseTime;
@@ -115,7 +115,7 @@ afterEach(async () => {
   for (const [path, button] of closers) {
     if (new URL(page.url()).pathname !== path) continue;
     await page.getByTestId(button).click();
-    await until(() => new URL(page.url()).pathname !== path, `away from ${path}`);
+    await until(async () => new URL(page.url()).pathname !== path, `away from ${path}`);
   }
   await until(async () => (await page.getByTestId('annotationEditingScreen.container').count()) === 0, 'the call');
 });
@@ -129,7 +129,8 @@ describe('annotations', () => {
     const { page } = client;
     await rowOf(page, 'inboxScreen.callsList', item.id).click();
     await page.getByTestId('audioPlayer.player').waitFor();
-    const second = await playAndPause(page);
+    // Well inside the second line: the end of a line, rounded down, lies outside it for its dot.
+    const second = await playAndPause(page, 6);
 
     await page.getByTestId('audioPlayer.addAnnotationBtn').click();
     await summary(page).waitFor();
@@ -159,6 +160,15 @@ describe('annotations', () => {
     expect(Number(stored[0].startTime)).toBeCloseTo(second, 5);
     expect(tagsOf(stored[0])).toEqual(['Budget:POSITIVE', 'Pricing:NEGATIVE']);
     written = stored[0];
+
+    // The transcript marks the line it was written on, the line the paused player is at.
+    await page.getByTestId('secondaryTabBar.transcript.tab').click();
+    const active = page.locator('[data-testid^="transcriptScreen.line."][aria-selected="true"]');
+    await active.waitFor();
+    const line = (await active.getAttribute('data-testid'))?.split('.').pop();
+    await page.getByTestId(`transcriptScreen.annotationDot.${line}`).waitFor();
+    await until(async () => (await active.boundingBox())?.x === 0, 'the transcript tab at rest');
+    await screenshot(page, 'annotations-transcript-dot');
   });
 
   it('lists it on the Annotations tab, where it opens to be edited', async () => {
