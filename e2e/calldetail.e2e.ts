@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import { parseCall, type Blurb } from '../src/calls/parse';
 import type { CallRecord, InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, showing, until, type ClientPage } from './support/browser';
 import { apiGet, openServerDatabase, rowOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
@@ -41,25 +41,6 @@ const player = {
   seek: (page: Page, ms: number) =>
     page.evaluate((at) => (globalThis as unknown as Dev).__velomarDev.player.seek(at), ms),
 };
-
-/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
-async function onScreen(page: Page, testId: string): Promise<boolean> {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
-}
-
-/** On screen and come to rest: tab pages slide sideways and modals up. */
-async function showing(page: Page, testId: string): Promise<void> {
-  let last = '';
-  await until(async () => {
-    if (!(await onScreen(page, testId))) return false;
-    const box = JSON.stringify(await page.getByTestId(testId).first().boundingBox());
-    const still = box === last;
-    last = box;
-    return still;
-  }, `${testId} on screen and at rest`);
-}
 
 /**
  * Whether the call actions are up: the sheet is as tall as they are, and their panel stands 10

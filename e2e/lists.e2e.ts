@@ -1,7 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import type { CallRecord, InboxItem, Topic } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, serverInfo, showing, until, type ClientPage } from './support/browser';
 import {
   apiGet,
   drawnKeys,
@@ -24,25 +24,6 @@ let browser: Browser;
 let client: ClientPage;
 /** Ids of the inbox items this file added, taken out again at the end. */
 let added: number[] = [];
-
-/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
-async function onScreen(page: Page, testId: string): Promise<boolean> {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
-}
-
-/** On screen and come to rest: tab pages slide sideways and modals up. */
-async function showing(page: Page, testId: string): Promise<void> {
-  let last = '';
-  await until(async () => {
-    if (!(await onScreen(page, testId))) return false;
-    const box = JSON.stringify(await page.getByTestId(testId).first().boundingBox());
-    const still = box === last;
-    last = box;
-    return still;
-  }, `${testId} on screen and at rest`);
-}
 
 /** Fills the user's inbox up to `size` items with older, read shares of the organisation's calls. */
 function fillInbox(username: string, size: number): number[] {
@@ -248,7 +229,7 @@ describe('the inbox', () => {
     if (first) await rowOf(page, 'savedSearchScreen.callsList', first.callKey).waitFor();
     else await page.getByTestId('savedSearchScreen.callsList').waitFor();
     await screenshot(page, 'lists-saved-search');
-    await page.getByTestId('savedSearchScreen.header.closeBtn').click();
+    await page.getByTestId('savedSearchScreen.header.backBtn').click();
     await showing(page, INBOX);
   });
 });
@@ -300,7 +281,7 @@ describe('the call lists and the library', () => {
     expect(calls.length).toBeGreaterThan(0);
     await rowOf(page, 'callsScreen.callsList', calls[0].callKey).waitFor();
     await screenshot(page, 'lists-topic-calls');
-    await page.getByTestId('callsScreen.header.closeBtn').click();
+    await page.getByTestId('callsScreen.header.backBtn').click();
     await showing(page, 'topicsScreen');
   });
 });

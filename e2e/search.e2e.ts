@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { CallRecord, SavedSearchEntry } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, serverInfo, showing, until, type ClientPage } from './support/browser';
 import { apiGet, drawnKeys, openServerDatabase, rowOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 import { restartServer } from './support/server';
@@ -120,19 +120,6 @@ const subscribers = async () =>
       channels: { userId: number | null; subscribers: number }[];
     }
   ).channels;
-
-/** On screen and come to rest: tab pages slide sideways. */
-async function showing(page: Page, testId: string): Promise<void> {
-  let last = '';
-  await until(async () => {
-    const box = await page.getByTestId(testId).first().boundingBox();
-    const width = page.viewportSize()?.width ?? 0;
-    if (box === null || box.x < 0 || box.x >= width || box.width === 0) return false;
-    const still = JSON.stringify(box) === last;
-    last = JSON.stringify(box);
-    return still;
-  }, `${testId} on screen and at rest`);
-}
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -114,3 +114,22 @@ export async function until<T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
+async function onScreen(page: Page, testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
+}
+
+/** On screen and come to rest: tab pages slide sideways and modals up. */
+export async function showing(page: Page, testId: string): Promise<void> {
+  let last = '';
+  await until(async () => {
+    if (!(await onScreen(page, testId))) return false;
+    const box = JSON.stringify(await page.getByTestId(testId).first().boundingBox());
+    const still = box === last;
+    last = box;
+    return still;
+  }, `${testId} on screen and at rest`);
+}

@@ -1,10 +1,14 @@
+import { CloseIcon } from '../../assets/icons';
+import { Colors } from '../../theme';
+import { ScreenHeader } from '../call/header/ScreenHeader';
 import { StyleSheet, View } from 'react-native';
 
 import type { CallFilters } from '../../calls';
 import { CallsList } from './CallsList';
-import { ListScreenHeader } from './ListScreenHeader';
 import type { ModalScreenNavigation, ScreenRoute } from './screenTypes';
 import { screenFill } from './screenFill';
+
+const CloseWhite = () => <CloseIcon color={Colors.WHITE} />;
 
 export interface CallsScreenParams {
   filters?: Partial<CallFilters>;
@@ -24,10 +28,11 @@ export function CallsScreen({
   const filters = route?.params?.filters ?? NO_FILTERS;
   return (
     <View style={[screenFill, styles.screen]} testID="callsScreen">
-      <ListScreenHeader
+      <ScreenHeader
         testID="callsScreen.header"
+        Icon={CloseWhite}
         title={route?.params?.header ?? ''}
-        onClose={() => navigation?.goBack()}
+        goBack={() => navigation?.goBack()}
       />
       <CallsList testID="callsScreen.callsList" filters={filters} />
     </View>

@@ -1,14 +1,18 @@
+import { CloseIcon } from '../../assets/icons';
+import { Colors } from '../../theme';
+import { ScreenHeader } from '../call/header/ScreenHeader';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSavedSearch } from '../../calls';
 import { CallsList } from './CallsList';
 import { IllustrationCard, IllustrationCardType } from './IllustrationCard';
-import { ListScreenHeader } from './ListScreenHeader';
 import { LoadingView } from './LoadingView';
 import { parseFilterJson } from './savedSearch';
 import type { ModalScreenNavigation, ScreenRoute } from './screenTypes';
 import { screenFill } from './screenFill';
+
+const CloseWhite = () => <CloseIcon color={Colors.WHITE} />;
 
 export interface SavedSearchScreenParams {
   searchId?: number | string;
@@ -45,10 +49,11 @@ export function SavedSearchScreen({
   }
   return (
     <View style={[screenFill, styles.screen]} testID="savedSearchScreen">
-      <ListScreenHeader
+      <ScreenHeader
         testID="savedSearchScreen.header"
+        Icon={CloseWhite}
         title={route?.params?.header ?? ''}
-        onClose={() => navigation?.goBack()}
+        goBack={() => navigation?.goBack()}
       />
       {body}
     </View>

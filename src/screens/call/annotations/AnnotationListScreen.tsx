@@ -8,6 +8,7 @@ import { Colors, Text } from '../../../theme';
 import { IllustrationCard, IllustrationCardType, RowList } from '../../lists';
 import { InitialsAvatar } from '../details';
 import { isAnnotationSettled, listScrollTarget, numberParam } from './state';
+import { CallFetchErrorCard } from '../shared/CallFetchErrorCard';
 
 export interface AnnotationListParams {
   /** The annotations of the transcript line whose dot was tapped. */
@@ -88,14 +89,7 @@ export function AnnotationListScreen({ route }: { route?: { params?: AnnotationL
       illustration={IllustrationCardType.EMPTY_ANNOTATION}
     />
   ) : (
-    <IllustrationCard
-      testID="annotationsScreen.errorCard"
-      title="Error Fetching Call"
-      subtitle={'There was an error fetching your call. \nYou may be offline.'}
-      buttonTitle="Try Pulling To Refresh"
-      action={refetch}
-      illustration={IllustrationCardType.ERROR_CALLS_FETCH}
-    />
+    <CallFetchErrorCard testID="annotationsScreen.errorCard" refetch={refetch} />
   );
 
   return (

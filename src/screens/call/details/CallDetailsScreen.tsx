@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCallContext } from '../../../calls';
 import { Colors, Text } from '../../../theme';
-import { IllustrationCard, IllustrationCardType, LoadingView, useRefreshState } from '../../lists';
+import { LoadingView, useRefreshState } from '../../lists';
 import { EXPANDED_PLAYER_HEIGHT } from '../../../player';
 import { screenFill } from '../../lists/screenFill';
 import { callDetailsSections, reviewStateOf, type DetailContent, type DetailSection } from './callDetails';
@@ -12,6 +12,7 @@ import { ComparisonBars } from './metricBars';
 import { ContactLink } from './ContactLink';
 import { InitialsAvatar } from './InitialsAvatar';
 import { ReviewBanner } from './ReviewBanner';
+import { CallFetchErrorCard } from '../shared/CallFetchErrorCard';
 
 function Content({ content }: { content: DetailContent }) {
   switch (content.kind) {
@@ -77,18 +78,7 @@ export function CallDetailsScreen() {
   if (!call) {
     return (
       <View style={[screenFill, styles.screen]} testID="callDetailsScreen">
-        {loading ? (
-          <LoadingView />
-        ) : (
-          <IllustrationCard
-            testID="callDetailsScreen.errorCard"
-            title="Error Fetching Call"
-            subtitle={'There was an error fetching your call. \nYou may be offline.'}
-            buttonTitle="Try Pulling To Refresh"
-            action={refetch}
-            illustration={IllustrationCardType.ERROR_CALLS_FETCH}
-          />
-        )}
+        {loading ? <LoadingView /> : <CallFetchErrorCard testID="callDetailsScreen.errorCard" refetch={refetch} />}
       </View>
     );
   }

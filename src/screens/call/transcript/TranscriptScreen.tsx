@@ -20,6 +20,7 @@ import { createLineAnnotations } from './lineAnnotations';
 import { manualScrollProps } from './manualScroll';
 import { TranscriptContext, createActiveLineStore, type ActiveLineStore } from './TranscriptContext';
 import { TranscriptRow, transcriptRowKey } from './TranscriptRow';
+import { CallFetchErrorCard } from '../shared/CallFetchErrorCard';
 
 const FADE_HEIGHT = 1.5 * FULL_PLAYER_HEIGHT;
 /** About a phone screen of lines: the first screenful draws at once, the rest as the list needs it. */
@@ -113,14 +114,7 @@ export function TranscriptScreen() {
         illustration={IllustrationCardType.EMPTY_TRANSCRIPT}
       />
     ) : (
-      <IllustrationCard
-        testID="transcriptScreen.errorCard"
-        title="Error Fetching Call"
-        subtitle={'There was an error fetching your call. \nYou may be offline.'}
-        buttonTitle="Try Pulling To Refresh"
-        action={refetch}
-        illustration={IllustrationCardType.ERROR_CALLS_FETCH}
-      />
+      <CallFetchErrorCard testID="transcriptScreen.errorCard" refetch={refetch} />
     );
   } else {
     body = (
