@@ -11,6 +11,7 @@ import {
   type CallRecord,
   type SmartRecordingsParams,
 } from '../../../calls';
+import { TAB_BAR_HEIGHT } from '../../../navigation/tabBar';
 import { useUser } from '../../../session';
 import { Colors, CustomLayoutAnimation, isIOS } from '../../../theme';
 import { GradientFill } from '../GradientFill';
@@ -35,8 +36,7 @@ import { useDebouncedValue } from './useDebouncedValue';
 export const SEARCH_WAIT_MS = 500;
 const LEADING = { leading: true } as const;
 
-/** The main tab bar's height (56); the keyboard-avoiding area sits below it. */
-const TAB_BAR_HEIGHT = 56;
+/** The keyboard-avoiding area sits below the main tab bar. */
 const KEYBOARD_OFFSET = TAB_BAR_HEIGHT + 20;
 
 const NO_CALLS: CallRecord[] = [];
