@@ -22,8 +22,7 @@ module.exports = {
     {
       displayName: 'devserver',
       testEnvironment: 'node',
-      // Seeding a database and making audio take seconds on a machine busy with the other projects.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: ['<rootDir>/devserver/test/jestSetup.ts'],
       roots: ['<rootDir>/devserver'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(@faker-js|color-string|color-name|content-disposition|cookie)/)'],

@@ -283,6 +283,16 @@ describe('the call lists and the library', () => {
     await screenshot(page, 'lists-topic-calls');
     await page.getByTestId('callsScreen.header.backBtn').click();
     await showing(page, 'topicsScreen');
+
+    // The topic's filters are in the address: a reload shows the same calls, over the tabs.
+    await page.getByTestId('topicsScreen.topic').first().click();
+    await showing(page, 'callsScreen');
+    await page.reload();
+    await showing(page, 'callsScreen');
+    await rowOf(page, 'callsScreen.callsList', calls[0].callKey).waitFor();
+    expect(await page.getByTestId('callsScreen.header').textContent()).toContain(name);
+    await page.getByTestId('callsScreen.header.backBtn').click();
+    await showing(page, 'inboxScreen.callsList');
   });
 });
 

@@ -11,7 +11,14 @@ export interface RouteNode {
   readonly title?: string;
   /** The address of a leaf screen on the web, below the site root. */
   readonly path?: string;
+  /** Parameters that are records, carried in the address as JSON so that a reload keeps them. */
+  readonly jsonParams?: readonly string[];
   readonly children?: readonly RouteNode[];
+  /**
+   * Of a stack: the screen an address of one of the others opens above, so that after a reload on
+   * it the way back leads somewhere.
+   */
+  readonly initialRouteName?: Routes;
 }
 
 /** The switch at the root: the authentication stack or the drawer with the application. */
@@ -22,6 +29,7 @@ export const routeTree: readonly RouteNode[] = [
     children: [
       {
         name: Routes.APP_STACK,
+        initialRouteName: Routes.APP_TABS,
         children: [
           {
             name: Routes.APP_TABS,
@@ -40,6 +48,7 @@ export const routeTree: readonly RouteNode[] = [
           },
           {
             name: Routes.CALL_STACK,
+            initialRouteName: Routes.CALL_TABS,
             children: [
               {
                 name: Routes.CALL_TABS,
@@ -56,7 +65,7 @@ export const routeTree: readonly RouteNode[] = [
           { name: Routes.ANNOTATION_SUMMARY, title: 'Annotation', path: 'annotation' },
           { name: Routes.ANNOTATION_EDITOR, title: 'Edit Annotation', path: 'annotation/edit' },
           { name: Routes.ANNOTATION_TAGS, title: 'Topics', path: 'annotation/topics' },
-          { name: Routes.CALLS_SCREEN, title: 'Calls', path: 'topic-calls' },
+          { name: Routes.CALLS_SCREEN, title: 'Calls', path: 'topic-calls', jsonParams: ['filters'] },
           { name: Routes.SAVED_SEARCH_SCREEN, title: 'Saved Search', path: 'saved-search' },
         ],
       },
@@ -95,16 +104,44 @@ export const routeParents: Readonly<Partial<Record<Routes, readonly Routes[]>>> 
   return parents;
 })();
 
+/** A leaf whose address carries some parameters in their own text form. */
+export interface PathLeaf {
+  path: string;
+  parse: Record<string, (text: string) => unknown>;
+  stringify: Record<string, (value: unknown) => string>;
+}
+
 export interface PathTree {
-  screens: Record<string, string | PathTree>;
+  initialRouteName?: string;
+  screens: Record<string, string | PathLeaf | PathTree>;
+}
+
+/** A JSON parameter from an address; text that is no JSON (a hand-edited address) is no parameter. */
+function parseJsonParam(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const stringifyJsonParam = (value: unknown): string => JSON.stringify(value) ?? '';
+
+function leafOf(path: string, jsonParams: readonly string[] | undefined): string | PathLeaf {
+  if (!jsonParams?.length) return path;
+  const parse = Object.fromEntries(jsonParams.map((name) => [name, parseJsonParam]));
+  const stringify = Object.fromEntries(jsonParams.map((name) => [name, stringifyJsonParam]));
+  return { path, parse, stringify };
 }
 
 /** React Navigation's linking configuration: each leaf's address, nested as the navigators are. */
 export function pathTreeOf(nodes: readonly RouteNode[] = routeTree): PathTree {
   const screens: PathTree['screens'] = {};
   for (const child of nodes) {
-    if (child.children) screens[child.name] = pathTreeOf(child.children);
-    else if (child.path !== undefined) screens[child.name] = child.path;
+    if (child.children) {
+      const tree = pathTreeOf(child.children);
+      screens[child.name] = child.initialRouteName ? { initialRouteName: child.initialRouteName, ...tree } : tree;
+    } else if (child.path !== undefined) screens[child.name] = leafOf(child.path, child.jsonParams);
   }
   return { screens };
 }

@@ -1,4 +1,9 @@
-import { getStateFromPath, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { getActiveRoute, isOnScreen, type NavState } from '../../navigation/activeRoute';
 import { Routes } from '../../navigation/routes';
@@ -177,5 +182,57 @@ describe('route tree', () => {
       Routes.TRANSCRIPT,
       Routes.ANNOTATION_LIST,
     ]);
+  });
+
+  test('a record parameter survives the address, and a hand-edited one is dropped', () => {
+    const config = { screens: linkingConfig.screens } as never;
+    const filters = { libraries: ['Closing & "Next" Steps'], query: '' };
+    const path = getPathFromState(
+      {
+        routes: [
+          {
+            name: Routes.APP_DRAWER,
+            state: {
+              routes: [
+                {
+                  name: Routes.APP_STACK,
+                  state: {
+                    routes: [{ name: Routes.CALLS_SCREEN, params: { filters, header: 'Closing' } }],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      } as never,
+      config,
+    );
+    expect(path).not.toContain('object');
+    const shown = (at: string) => getActiveRoute(getStateFromPath(at, config) as NavState)?.params;
+    expect(shown(path)).toEqual({ filters, header: 'Closing' });
+    expect(shown('/topic-calls?filters=%7Bnot%20json&header=Closing')).toEqual({
+      filters: undefined,
+      header: 'Closing',
+    });
+  });
+
+  test.each([
+    ['/topic-calls', [Routes.APP_TABS, Routes.CALLS_SCREEN]],
+    ['/saved-search', [Routes.APP_TABS, Routes.SAVED_SEARCH_SCREEN]],
+    ['/call/reviewers', [Routes.APP_TABS, Routes.CALL_STACK, Routes.CALL_TABS, Routes.ADD_REVIEWERS_SCREEN]],
+    ['/inbox', [Routes.APP_TABS]],
+  ])('an address of %s opens its screen over the ones a way back leads to', (path, stacked) => {
+    type Level = { routes: { name: string; state?: Level }[] };
+    const names: string[] = [];
+    const walk = (level: Level | undefined, depth: number) => {
+      if (!level) return;
+      const top = level.routes[level.routes.length - 1];
+      if (depth > 0) names.push(...level.routes.map((route) => route.name));
+      walk(top.state, depth + 1);
+    };
+    // Below the drawer: the app stack, then the call stack where the address goes into it.
+    const drawer = getStateFromPath(path, { screens: linkingConfig.screens } as never) as unknown as Level;
+    walk(drawer.routes[0].state, 0);
+    expect(names.filter((name) => stacked.includes(name as Routes))).toEqual(stacked);
   });
 });

@@ -8,10 +8,6 @@ import { upsample2 } from './resample';
 import * as synth from './synth';
 import { decodeWav } from './wav';
 
-// Files are made by worker threads; on a machine busy with other tests that can take longer than
-// Jest's default of 5 s, which says nothing about the server.
-jest.setTimeout(30_000);
-
 const plan = fakePlan('rec1', 12);
 /** Talk from start to end, so every stretch of it has speech to compare. */
 const talk = { recordingId: 'talk', durationSec: 40, turns: [{ startSec: 0, endSec: 40, speaker: 'agent' as const }] };
