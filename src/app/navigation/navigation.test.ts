@@ -216,7 +216,7 @@ describe('route tree', () => {
     });
   });
 
-  test.each([
+  test.each<[string, Routes[]]>([
     ['/topic-calls', [Routes.APP_TABS, Routes.CALLS_SCREEN]],
     ['/saved-search', [Routes.APP_TABS, Routes.SAVED_SEARCH_SCREEN]],
     ['/call/reviewers', [Routes.APP_TABS, Routes.CALL_STACK, Routes.CALL_TABS, Routes.ADD_REVIEWERS_SCREEN]],
