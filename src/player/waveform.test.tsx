@@ -6,7 +6,7 @@ import { createMemoryStorage, type MemoryStorage } from '../platform/storage/mem
 import { setWaveformServices } from './services';
 import { shapeWaveform } from './shape';
 import { useWaveform } from './useWaveform';
-import { latin1Base64, waveformCacheKey, waveformUrl } from './waveformRequest';
+import { WAVEFORM_TIMEOUT_MS, latin1Base64, waveformCacheKey, waveformUrl } from './waveformRequest';
 
 const SERVER = 'http://localhost:8080/waveform';
 // A signed address whose Base64 holds a "+" and "=" padding.
@@ -84,6 +84,7 @@ describe('fetching the waveform of the current call', () => {
     rerender({ url: audio('A') });
     await waitFor(() => expect(result.current.fetching).toBe(false));
     expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].timeoutMs).toBe(WAVEFORM_TIMEOUT_MS);
     const sent = new URL(http.requests[0].url);
     expect(sent.pathname).toBe('/waveform/local/A');
     expect(Buffer.from(sent.searchParams.get('audioFileUrl') as string, 'base64').toString('latin1')).toBe(audio('A'));
@@ -124,6 +125,7 @@ describe('fetching the waveform of the current call', () => {
 
   it.each<[string, () => ReturnType<typeof jsonResponse>]>([
     ['a network failure', () => Promise.reject(new HttpError('network', 'offline')) as never],
+    ['no answer in time', () => Promise.reject(new HttpError('timeout', 'Request timed out')) as never],
     ['bad JSON', () => ({ status: 200, ok: true, headers: {}, body: '[1, 2' })],
     ['a refusal', () => jsonResponse({ message: 'unknown recording' }, 404)],
     ['a list of other things', () => jsonResponse([1, 'two', null])],

@@ -7,6 +7,9 @@ export { latin1Base64, waveformUrl } from './waveformAddress';
 
 export const WAVEFORM_CACHE_PREFIX = 'waveform-cache-';
 
+/** A service that never answers would keep the loading wave moving for good; this ends it as a failure. */
+export const WAVEFORM_TIMEOUT_MS = 30_000;
+
 export const waveformCacheKey = (callKey: string) => WAVEFORM_CACHE_PREFIX + callKey;
 
 /** The stored shaped points of a call, or undefined when there are none usable. */
@@ -30,7 +33,7 @@ export async function readCachedWaveform(callKey: string): Promise<number[] | un
 export async function requestWaveform(callKey: string, audioUrl: string): Promise<number[] | undefined> {
   const { http, serverUrl, envName } = waveformServices;
   const url = waveformUrl(serverUrl(), envName(), callKey, audioUrl);
-  const response = await http.send({ url, method: 'GET' });
+  const response = await http.send({ url, method: 'GET', timeoutMs: WAVEFORM_TIMEOUT_MS });
   if (!response.ok) throw new Error(`the waveform service answered ${response.status}`);
   const body: unknown = response.body === '' ? undefined : JSON.parse(response.body);
   if (body === undefined || body === null || (Array.isArray(body) && body.length === 0)) return undefined;
