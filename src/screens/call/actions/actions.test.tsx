@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList } from 'react-native';
 
 import type { CallRecord, ReviewShareOption } from '../../../calls';
+import { useBottomSheetActions } from '../../../navigation/bottomSheet';
 import { Routes } from '../../../navigation/routes';
 import { jsonResponse } from '../../../platform/http/memory';
 import type { HttpRequest, HttpResponse } from '../../../platform/http/types';
@@ -105,6 +106,32 @@ describe('the call actions', () => {
     expect(moves).toEqual([]);
     await act(async () => answer.resolve(jsonResponse({ id: 4, reviewDate: '2021-01-06T10:00:00Z' })));
     await waitFor(() => expect(moves).toEqual([0]));
+  });
+
+  test('leave a sheet opened again since alone when the review request is answered late', async () => {
+    const answer = deferred<HttpResponse>();
+    let sheet: ReturnType<typeof useBottomSheetActions> | undefined;
+    function SheetUser() {
+      sheet = useBottomSheetActions();
+      return null;
+    }
+    await show(
+      fakeCall({ recordingId: RECORDING, reviewer: { id: 4 } }),
+      <>
+        <SheetUser />
+        <CallActionsSheet onHeight={() => {}} />
+      </>,
+      (request) => (url(request).pathname === '/api/v2/app/smartRecordings/reviewed' ? answer.promise : undefined),
+    );
+    act(() => sheet?.onOpenStatusChange(true));
+    fireEvent.press(await screen.findByLabelText('Mark as Reviewed'));
+    await waitFor(() => expect(requestsTo('PUT', '/api/v2/app/smartRecordings/reviewed')).toHaveLength(1));
+    // The user closes the sheet while the request waits for the network, and opens it again.
+    act(() => sheet?.onOpenStatusChange(false));
+    act(() => sheet?.onOpenStatusChange(true));
+    await act(async () => answer.resolve(jsonResponse({ id: 4, reviewDate: '2021-01-06T10:00:00Z' })));
+    await waitFor(() => expect(actionTexts()).toEqual(['Flag for Review']));
+    expect(moves).toEqual([]);
   });
 
   test('stay open, with the action back, when marking the call reviewed fails', async () => {
