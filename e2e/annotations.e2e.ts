@@ -115,7 +115,7 @@ afterEach(async () => {
   for (const [path, button] of closers) {
     if (new URL(page.url()).pathname !== path) continue;
     await page.getByTestId(button).click();
-    await until(() => new URL(page.url()).pathname !== path, `away from ${path}`);
+    await until(async () => new URL(page.url()).pathname !== path, `away from ${path}`);
   }
   await until(async () => (await page.getByTestId('annotationEditingScreen.container').count()) === 0, 'the call');
 });
