@@ -226,6 +226,28 @@ describe('adding reviewers', () => {
     expect(requestsTo('POST', '/api/v2/app/smartRecordings/reviewers')).toHaveLength(1);
   });
 
+  test('keeps a share the server took when the call cannot be fetched after it, leaving nothing unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await showReviewers();
+      await screen.findByLabelText('Add Teammate 1 as a reviewer');
+      // From now on the call's record cannot be fetched: the refetch after the change fails.
+      record = fakeCall({ callKey: 'no-longer-there' });
+      const fetchesBefore = callFetches();
+      fireEvent.press(row('Teammate 1'));
+      await waitFor(() => expect(added('Teammate 1')).toBe(true));
+      await waitFor(() => expect(callFetches()).toBe(fetchesBefore + 1));
+      // Node tells of a rejection nobody handled once the turn in which it was left has passed.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(unhandled).toEqual([]);
+      expect(screen.getByLabelText('Remove Teammate 1 as a reviewer')).toBeEnabled();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   test.each<[string, keyof Server, string]>([
     ['sharing', 'post', 'Add Teammate 1 as a reviewer'],
     ['withdrawing', 'remove', 'Remove Teammate 2 as a reviewer'],
