@@ -2,7 +2,7 @@
  * The network monkey: a wrapper of the one http service that delays every request and fails a share
  * of them. Audio file transfers do not go through that service and are not affected.
  */
-import type { HttpService } from '../platform/http/types';
+import { HttpError, type HttpService } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { NETWORK_MONKEY_KEY, isMonkeyActive, type NetworkMonkey } from './settings';
 
@@ -27,7 +27,9 @@ export async function applyNetworkMonkey(monkey: NetworkMonkey, deps: MonkeyDeps
   if (isMonkeyActive(monkey)) {
     uninstall = http.use((send) => async (request) => {
       if (monkey.latency > 0) await wait(monkey.latency * 1000);
-      if (random() < monkey.fail) throw new Error(SIMULATED_FAIL);
+      // As a network that is down fails: the request store keeps a write to send again, as it
+      // would with no network at all, instead of dropping it as refused by the server.
+      if (random() < monkey.fail) throw new HttpError('network', SIMULATED_FAIL);
       return send(request);
     });
   }

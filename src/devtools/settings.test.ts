@@ -1,7 +1,11 @@
 import { apiDomains } from '../config';
 import { createMemoryHttp, jsonResponse } from '../platform/http/memory';
 import { createHttpService } from '../platform/http/service';
+import { HttpError } from '../platform/http/types';
 import { createMemoryStorage } from '../platform/storage/memory';
+import { endpoint, makeStore, settle } from '../testing/store';
+import { buildRequestAction } from '../client/store/actions';
+import { ActionTypes, HttpMethods } from '../client/store/types';
 import { SIMULATED_FAIL, applyNetworkMonkey } from './monkey';
 import {
   buildConfigText,
@@ -57,6 +61,40 @@ describe('network monkey', () => {
     await applyNetworkMonkey({ fail: 0, latency: 0 }, { ...deps, random: () => 0 });
     await expect(http.send(request)).resolves.toMatchObject({ status: 200 });
     expect(base.requests).toHaveLength(2);
+  });
+
+  it('fails as a network that is down does, so that a write waits to be sent again and then goes once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store, http, storage } = makeStore({ handler: () => jsonResponse({ id: 7 }) });
+      const deps = { http, storage, random: () => 0 };
+      await applyNetworkMonkey({ fail: 1, latency: 0 }, deps);
+      const failure = await http.send(request).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject({ kind: 'network', message: SIMULATED_FAIL });
+
+      const put = endpoint({ key: 'put-thing', method: HttpMethods.Put, path: '/things/7' });
+      store.registerMethod(put);
+      const write = buildRequestAction(put, { formData: { done: true } }, { timestamp: Date.now() });
+      let outcome: unknown = 'pending';
+      store.dispatch(write).then(
+        (record) => (outcome = record),
+        (error) => (outcome = error),
+      );
+      await settle();
+      expect(outcome).toBe('pending');
+      expect(store.getLatentRequests()).toEqual([expect.objectContaining({ requestId: write.requestId })]);
+
+      await applyNetworkMonkey({ fail: 0, latency: 0 }, deps);
+      const [latent] = store.getLatentRequests();
+      store.dispatch({ ...latent, timestamp: Date.now() }).catch(() => {});
+      await settle();
+      expect(outcome).toMatchObject({ type: ActionTypes.Success, payload: { id: 7 } });
+      expect(store.getLatentRequests()).toEqual([]);
+      expect(http.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

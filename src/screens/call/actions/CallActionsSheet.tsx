@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventTypes, logEvent } from '../../../analytics';
 import { FlagIcon, ReviewedIcon } from '../../../assets/icons';
 import { putMarkAsReviewed, useCallContext, type CallRecord } from '../../../calls';
-import { useBottomSheetActions } from '../../../navigation/bottomSheet';
+import { useBottomSheetActions, useBottomSheetState } from '../../../navigation/bottomSheet';
 import { Routes } from '../../../navigation/routes';
 import { navigate } from '../../../navigation/topLevel';
 import { Colors } from '../../../theme';
@@ -35,8 +35,18 @@ export function CallActionsSheet({ onHeight }: CallActionsSheetProps) {
   const { call } = useCallContext();
   const { bottom } = useSafeAreaInsets();
   const { snapTo } = useBottomSheetActions();
+  const { isOpen } = useBottomSheetState();
   const [marking, setMarking] = useState(false);
   const markingRef = useRef(false);
+  // Moves on when the sheet closes (or these actions leave it). A review request can wait long for
+  // a network: its answer closes the sheet only if the opening it was pressed in has not ended.
+  const openingsEnded = useRef(0);
+  useEffect(
+    () => () => {
+      openingsEnded.current += 1;
+    },
+    [isOpen],
+  );
 
   const reviewerId = call?.reviewer?.id;
   const markAsReviewed = useCallback(async () => {
@@ -44,9 +54,10 @@ export function CallActionsSheet({ onHeight }: CallActionsSheetProps) {
     markingRef.current = true;
     setMarking(true);
     logEvent(EventTypes.CallMarkAsReviewed);
+    const opening = openingsEnded.current;
     try {
       await putMarkAsReviewed({ formData: { id: reviewerId } });
-      snapTo(0);
+      if (openingsEnded.current === opening) snapTo(0);
     } catch (error) {
       // The sheet stays open; the request store has told the user what there is to tell.
       console.log('## marking the call reviewed failed', error instanceof Error ? error.message : error);

@@ -64,7 +64,11 @@ export function ReviewerRow({ option, recordingId, onChange, testID }: ReviewerR
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-    if (changed) await onChange();
+    if (!changed) return;
+    // The share stands whatever the refetch meets; the call's details catch up on a later fetch.
+    await onChange().catch((error: unknown) =>
+      console.log('## fetching the call after a share change failed', error instanceof Error ? error.message : error),
+    );
   }, [shareId, recordingId, teammateId, onChange]);
 
   return (

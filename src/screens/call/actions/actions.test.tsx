@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList } from 'react-native';
 
 import type { CallRecord, ReviewShareOption } from '../../../calls';
+import { useBottomSheetActions } from '../../../navigation/bottomSheet';
 import { Routes } from '../../../navigation/routes';
 import { jsonResponse } from '../../../platform/http/memory';
 import type { HttpRequest, HttpResponse } from '../../../platform/http/types';
@@ -107,6 +108,32 @@ describe('the call actions', () => {
     await waitFor(() => expect(moves).toEqual([0]));
   });
 
+  test('leave a sheet opened again since alone when the review request is answered late', async () => {
+    const answer = deferred<HttpResponse>();
+    let sheet: ReturnType<typeof useBottomSheetActions> | undefined;
+    function SheetUser() {
+      sheet = useBottomSheetActions();
+      return null;
+    }
+    await show(
+      fakeCall({ recordingId: RECORDING, reviewer: { id: 4 } }),
+      <>
+        <SheetUser />
+        <CallActionsSheet onHeight={() => {}} />
+      </>,
+      (request) => (url(request).pathname === '/api/v2/app/smartRecordings/reviewed' ? answer.promise : undefined),
+    );
+    act(() => sheet?.onOpenStatusChange(true));
+    fireEvent.press(await screen.findByLabelText('Mark as Reviewed'));
+    await waitFor(() => expect(requestsTo('PUT', '/api/v2/app/smartRecordings/reviewed')).toHaveLength(1));
+    // The user closes the sheet while the request waits for the network, and opens it again.
+    act(() => sheet?.onOpenStatusChange(false));
+    act(() => sheet?.onOpenStatusChange(true));
+    await act(async () => answer.resolve(jsonResponse({ id: 4, reviewDate: '2021-01-06T10:00:00Z' })));
+    await waitFor(() => expect(actionTexts()).toEqual(['Flag for Review']));
+    expect(moves).toEqual([]);
+  });
+
   test('stay open, with the action back, when marking the call reviewed fails', async () => {
     await show(
       fakeCall({ recordingId: RECORDING, reviewer: { id: 4 } }),
@@ -197,6 +224,28 @@ describe('adding reviewers', () => {
     expect(requestsTo('DELETE', `/api/v2/app/smartRecordings/${RECORDING}/reviewShare/555`)).toHaveLength(1);
     await waitFor(() => expect(callFetches()).toBe(fetchesBefore + 2));
     expect(requestsTo('POST', '/api/v2/app/smartRecordings/reviewers')).toHaveLength(1);
+  });
+
+  test('keeps a share the server took when the call cannot be fetched after it, leaving nothing unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await showReviewers();
+      await screen.findByLabelText('Add Teammate 1 as a reviewer');
+      // From now on the call's record cannot be fetched: the refetch after the change fails.
+      record = fakeCall({ callKey: 'no-longer-there' });
+      const fetchesBefore = callFetches();
+      fireEvent.press(row('Teammate 1'));
+      await waitFor(() => expect(added('Teammate 1')).toBe(true));
+      await waitFor(() => expect(callFetches()).toBe(fetchesBefore + 1));
+      // Node tells of a rejection nobody handled once the turn in which it was left has passed.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(unhandled).toEqual([]);
+      expect(screen.getByLabelText('Remove Teammate 1 as a reviewer')).toBeEnabled();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   test.each<[string, keyof Server, string]>([
