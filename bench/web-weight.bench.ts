@@ -4,12 +4,11 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { median, reportRatio } from './report';
+import { serveFolder } from './static';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench/.out');
@@ -32,29 +31,6 @@ function exportApps() {
 function jsBytes(dir: string): number {
   const js = path.join(dir, '_expo/static/js/web');
   return fs.readdirSync(js).reduce((sum, name) => sum + fs.statSync(path.join(js, name)).size, 0);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-};
-
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, pathname);
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
-    ),
-  );
 }
 
 /** Milliseconds from navigation start until the element with `testId` is in the page. */
@@ -104,8 +80,8 @@ async function main() {
     `${(clientSize / 1e6).toFixed(2)} MB / ${(baselineSize / 1e6).toFixed(2)} MB`,
   );
 
-  const client = await serve(clientDir);
-  const baseline = await serve(baselineDir);
+  const client = await serveFolder(clientDir);
+  const baseline = await serveFolder(baselineDir);
   try {
     // Interleave rounds so that a slow moment of the machine falls on both alike.
     const clientTimes: number[] = [];
