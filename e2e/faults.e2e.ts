@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { Annotation, AnnotationTag, CallRecord, InboxItem, ReviewShareOption } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { inView, launchBrowser, openClient, screenshot, showing, until, type ClientPage } from './support/browser';
 import { apiGet, openServerDatabase, rowOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
@@ -103,32 +103,12 @@ async function setMonkey(page: Page, fail: number, latency: number): Promise<voi
   await until(async () => (await panel.count()) === 0 || !(await panel.isVisible()), 'the panel gone');
 }
 
-/** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
-async function inView(locator: Locator): Promise<boolean> {
-  if ((await locator.count()) === 0) return false;
-  const box = await locator.boundingBox();
-  const width = locator.page().viewportSize()?.width ?? 0;
-  return box !== null && box.x >= 0 && box.x < width && box.width > 0;
-}
-
 /**
- * Until the element is in view and at rest: tab pages slide sideways and modals up, and a press on
- * something still moving would have the browser scroll a clipping box to bring it into view.
+ * Until the element is in view and at rest; requests are slow here. A press on something still
+ * moving would have the browser scroll a clipping box to bring it into view.
  */
 async function visible(page: Page, testId: string): Promise<void> {
-  const element = page.getByTestId(testId).first();
-  let last = '';
-  await until(
-    async () => {
-      if (!(await inView(element))) return false;
-      const box = JSON.stringify(await element.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    },
-    `${testId} in view and at rest`,
-    30_000,
-  ).catch(async (e) => {
+  await showing(page, testId, 30_000).catch(async (e) => {
     await screenshot(page, 'faults-failed');
     throw e;
   });

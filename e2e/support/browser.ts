@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { CLIENT_ORIGIN, readServerInfo, screenshotsDir, type ServerInfo } from './paths';
 import { watchForSecrets } from './secrets';
@@ -116,20 +116,26 @@ export async function until<T>(
 }
 
 /** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
-async function onScreen(page: Page, testId: string): Promise<boolean> {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
+export async function inView(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
+  const box = await locator.boundingBox();
+  const width = locator.page().viewportSize()?.width ?? 0;
   return box !== null && box.x >= 0 && box.x < width && box.width > 0;
 }
 
 /** On screen and come to rest: tab pages slide sideways and modals up. */
-export async function showing(page: Page, testId: string): Promise<void> {
+export async function showing(page: Page, testId: string, timeoutMs?: number): Promise<void> {
+  const element = page.getByTestId(testId).first();
   let last = '';
-  await until(async () => {
-    if (!(await onScreen(page, testId))) return false;
-    const box = JSON.stringify(await page.getByTestId(testId).first().boundingBox());
-    const still = box === last;
-    last = box;
-    return still;
-  }, `${testId} on screen and at rest`);
+  await until(
+    async () => {
+      if (!(await inView(element))) return false;
+      const box = JSON.stringify(await element.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    },
+    `${testId} on screen and at rest`,
+    timeoutMs,
+  );
 }
