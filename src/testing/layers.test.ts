@@ -27,7 +27,7 @@ describe('layer rules', () => {
     ['src/platform/storage/x.ts', "import { getConfig } from '../../client';"],
     ['src/client/x.ts', "import { useCallContext } from '../calls';"],
     ['src/calls/x.ts', "import { RootView } from '../app/RootView';"],
-    ['src/session/x.ts', "import { SearchScreen } from '../screens/placeholders';"],
+    ['src/session/x.ts', "import { SearchScreen } from '../screens';"],
     ['src/theme/x.ts', "import { browser } from '../platform/browser';"],
   ])(
     '%s may not import from above: %s',

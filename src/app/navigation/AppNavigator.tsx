@@ -19,7 +19,7 @@ import {
   SearchScreen,
   TopicsScreen,
   TranscriptScreen,
-} from '../../screens/placeholders';
+} from '../../screens';
 import { addReviewersScreenOptions } from '../../screens/call/actions';
 import { callStackScreenOptions } from '../../screens/call/header';
 import { UnseenAnnotationsBadge } from '../../screens/call/annotations';
