@@ -3,11 +3,12 @@
  * topics, edited, a topic removed, a topic toggled quickly, a teammate's annotation that stays
  * theirs, a long note in many scripts, and one written with the API out of reach across a reload.
  */
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { Annotation, AnnotationTag, CallRecord, InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { annotationsOf, callRecord, passwordSession, type Sentiment, writeAnnotation } from './support/fixtures';
 import { apiGet, rowOf, sessionOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
@@ -16,6 +17,7 @@ interface Dev {
 }
 
 const USER = { username: 'ann.lee@brightline-demo.com', name: 'Ann Lee' };
+const TEAMMATE = 'ben.carter@brightline-demo.com';
 const INBOX_QUERY = {
   'pager.pageSize': 10,
   'pager.currentPage': 1,
@@ -25,25 +27,25 @@ const INBOX_QUERY = {
 
 let browser: Browser;
 let client: ClientPage;
-let item: InboxItem;
 let call: CallRecord;
-let written: Annotation;
+/** The signed-in page's session: what the user writes through the API, the client sees as theirs. */
+let session: string;
 
 const snapshot = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot()) as Promise<
     PlayerSnapshot | undefined
   >;
 
-const allAnnotations = (record: CallRecord): Annotation[] => Object.values(record.annotations).flat();
-
-async function serverCall(page: Page): Promise<CallRecord> {
-  return apiGet<CallRecord>(page, '/smartRecordings/play', { callKey: call.callKey });
+async function serverCall(): Promise<CallRecord> {
+  return callRecord(session, call.callKey);
 }
 
 /** The user's annotations on the call as the server has them. */
-async function mineOnServer(page: Page): Promise<Annotation[]> {
-  return allAnnotations(await serverCall(page)).filter((a) => a.user.displayName === USER.name);
+async function mineOnServer(): Promise<Annotation[]> {
+  return annotationsOf(await serverCall()).filter((a) => a.user.displayName === USER.name);
 }
+
+const storedById = async (id: number | undefined) => (await mineOnServer()).find((a) => a.id === id);
 
 const tagsOf = (annotation: Annotation | undefined) =>
   (annotation?.tags ?? []).map((t: AnnotationTag) => `${t.tagName}:${t.sentiment}`).sort();
@@ -61,6 +63,21 @@ async function annotationRow(page: Page, annotation: Annotation): Promise<Locato
   const row = rowOf(page, 'annotationsScreen.container', `annotation${annotation.id}`);
   await until(async () => (await row.count()) === 1 && (await row.getAttribute('aria-disabled')) !== 'true', 'row');
   return row;
+}
+
+/**
+ * An annotation of the user's made through the API, and the call reloaded so that the client has
+ * it: what a case edits, it makes itself.
+ */
+async function annotationOfMine(
+  page: Page,
+  notes: string,
+  tags: [name: string, sentiment: Sentiment][] = [],
+): Promise<Annotation> {
+  const annotation = await writeAnnotation(session, call.recordingId, { notes, startTime: 2, tags });
+  await page.reload();
+  await page.getByTestId('audioPlayer.player').waitFor();
+  return annotation;
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -97,12 +114,14 @@ beforeAll(async () => {
   await page.goto(`${CLIENT_ORIGIN}/`);
   await signInAs(page, USER.username);
   await page.getByTestId('inboxScreen.callsList').waitFor();
-  // A call of the user's that a teammate annotated.
+  session = await sessionOf(page);
+  // Any call on the first inbox page: every case writes the annotations it works on itself.
   const items = await apiGet<InboxItem[]>(page, '/inbox', INBOX_QUERY);
-  const annotated = items.find((i) => i.type === 'Annotation' && i.callKey);
-  if (!annotated?.callKey) throw new Error('the first inbox page has no annotated call');
-  item = annotated;
-  call = await apiGet<CallRecord>(page, '/smartRecordings/play', { callKey: annotated.callKey });
+  const item = items.find((i) => i.callKey);
+  if (!item?.callKey) throw new Error('the first inbox page has no call');
+  call = await callRecord(session, item.callKey);
+  await rowOf(page, 'inboxScreen.callsList', item.id).click();
+  await page.getByTestId('audioPlayer.player').waitFor();
 });
 // Each case starts on the call's tabs, whatever the one before left open.
 afterEach(async () => {
@@ -127,8 +146,7 @@ afterAll(async () => {
 describe('annotations', () => {
   it('writes an annotation at the playing second with two topics, one voted down', async () => {
     const { page } = client;
-    await rowOf(page, 'inboxScreen.callsList', item.id).click();
-    await page.getByTestId('audioPlayer.player').waitFor();
+    const before = new Set((await mineOnServer()).map((a) => a.id));
     // Well inside the second line: the end of a line, rounded down, lies outside it for its dot.
     const second = await playAndPause(page, 6);
 
@@ -153,13 +171,13 @@ describe('annotations', () => {
     await page.getByTestId('annotationEditingScreen.closeScreenBtn').click();
     await toast(page, 'New Annotation Added!');
     const stored = await until(async () => {
-      const mine = await mineOnServer(page);
-      return mine.length === 1 && tagsOf(mine[0]).length === 2 && mine;
+      const added = (await mineOnServer()).filter((a) => !before.has(a.id));
+      return added.some((a) => tagsOf(a).length === 2) && added;
     }, 'the annotation and its tags stored');
+    expect(stored).toHaveLength(1);
     expect(stored[0].body).toBe('Strong discovery question');
     expect(Number(stored[0].startTime)).toBeCloseTo(second, 5);
     expect(tagsOf(stored[0])).toEqual(['Budget:POSITIVE', 'Pricing:NEGATIVE']);
-    written = stored[0];
 
     // The transcript marks the line it was written on, the line the paused player is at.
     await page.getByTestId('secondaryTabBar.transcript.tab').click();
@@ -171,9 +189,9 @@ describe('annotations', () => {
     await screenshot(page, 'annotations-transcript-dot');
   });
 
-  it('lists it on the Annotations tab, where it opens to be edited', async () => {
+  it("lists an annotation of the user's on the Annotations tab, where it opens to be edited", async () => {
     const { page } = client;
-    await annotationsTab(page).click();
+    const written = await annotationOfMine(page, 'Strong discovery question');
     const row = await annotationRow(page, written);
     await row.click();
     await summary(page).waitFor();
@@ -195,13 +213,17 @@ describe('annotations', () => {
     await page.getByTestId('annotationEditingScreen.closeScreenBtn').click();
     await toast(page, 'Annotation Updated!');
     await until(
-      async () => (await mineOnServer(page))[0]?.body === 'Strong discovery question about budget',
+      async () => (await storedById(written.id))?.body === 'Strong discovery question about budget',
       'the new text stored',
     );
   });
 
   it('removes a topic by pressing its selected vote again', async () => {
     const { page } = client;
+    const written = await annotationOfMine(page, 'Asked about the budget early', [
+      ['Budget', 'POSITIVE'],
+      ['Pricing', 'NEGATIVE'],
+    ]);
     await (await annotationRow(page, written)).click();
     await summary(page).waitFor();
     await upvote(topicRow(page, 'annotationEditingScreen.addedTopic', 'Budget')).click();
@@ -209,12 +231,22 @@ describe('annotations', () => {
       async () => (await page.getByTestId('annotationEditingScreen.addedTopic').allTextContents()).join() === 'Pricing',
       'Budget gone from the summary',
     );
-    await until(async () => tagsOf((await mineOnServer(page))[0]).join() === 'Pricing:NEGATIVE', 'Budget removed');
+    await until(async () => tagsOf(await storedById(written.id)).join() === 'Pricing:NEGATIVE', 'Budget removed');
     await page.getByTestId('annotationEditingScreen.closeScreenBtn').click();
   });
 
   it('ends with the last of five quick presses of a topic, on the server as on the screen', async () => {
     const { page, context } = client;
+    const written = await annotationOfMine(page, 'Pricing came too soon', [['Pricing', 'NEGATIVE']]);
+    // Tag writes the page sent that have not been answered yet.
+    const pending = new Set<Request>();
+    const track = (request: Request) => {
+      if (/\/smartRecordings\/\d+\/tags(\/|$)/.test(new URL(request.url()).pathname)) pending.add(request);
+    };
+    const settle = (request: Request) => pending.delete(request);
+    page.on('request', track);
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
     // Removals answer late, so that a put made after one could overtake it.
     await context.route('**/api/v2/app/smartRecordings/*/tags/*', async (route: Route) => {
       if (route.request().method() === 'DELETE') await new Promise((resolve) => setTimeout(resolve, 600));
@@ -233,15 +265,13 @@ describe('annotations', () => {
       );
       await screenshot(page, 'annotations-toggled');
       expect(await row.getByTestId('annotationTopicsScreen.positivePicker_added').count()).toBe(1);
-      await until(
-        async () => tagsOf((await mineOnServer(page))[0]).join() === 'Pricing:NEGATIVE,Rapport:POSITIVE',
-        'Rapport applied on the server',
-        10_000,
-      );
-      // Nothing still on its way changes it afterwards.
-      await page.waitForTimeout(1500);
-      expect(tagsOf((await mineOnServer(page))[0])).toEqual(['Pricing:NEGATIVE', 'Rapport:POSITIVE']);
+      // Once every tag write the page sent has been answered, the server has the last press.
+      await until(async () => pending.size === 0, 'every tag write answered');
+      expect(tagsOf(await storedById(written.id))).toEqual(['Pricing:NEGATIVE', 'Rapport:POSITIVE']);
     } finally {
+      page.off('request', track);
+      page.off('requestfinished', settle);
+      page.off('requestfailed', settle);
       await context.unroute('**/api/v2/app/smartRecordings/*/tags/*');
     }
     await page.getByTestId('annotationTopicsScreen.closeTopicsBtn').click();
@@ -250,8 +280,12 @@ describe('annotations', () => {
 
   it("shows a teammate's annotation as theirs, which the server keeps from the user", async () => {
     const { page } = client;
-    const theirs = allAnnotations(call).find((a) => a.user.displayName !== USER.name && a.id !== undefined);
-    if (!theirs) throw new Error('the call has no teammate annotation');
+    const theirs = await writeAnnotation(await passwordSession(TEAMMATE), call.recordingId, {
+      notes: 'Good recovery after the objection',
+      startTime: 3,
+    });
+    await page.reload();
+    await page.getByTestId('audioPlayer.player').waitFor();
     await (await annotationRow(page, theirs)).click();
     await summary(page).waitFor();
     expect(await page.getByText(theirs.user.displayName, { exact: true }).count()).toBeGreaterThan(0);
@@ -268,14 +302,14 @@ describe('annotations', () => {
       `${serverInfo().origin}/api/v2/app/smartRecordings/${call.recordingId}/annotations/${theirs.id}`,
       {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-velomar-session': await sessionOf(page) },
+        headers: { 'content-type': 'application/json', 'x-velomar-session': session },
         body: JSON.stringify({ startTime: '1', endTime: '6', notes: 'not mine', editable: true, visible: true }),
       },
     );
     expect(res.status).toBe(403);
     expect(((await res.json()) as { message?: string }).message).toBe('Only the author can edit an annotation');
     await page.getByTestId('annotationEditingScreen.closeScreenBtn').click();
-    expect(allAnnotations(await serverCall(page)).find((a) => a.id === theirs.id)?.body).toBe(theirs.body);
+    expect(annotationsOf(await serverCall()).find((a) => a.id === theirs.id)?.body).toBe(theirs.body);
   });
 
   it('keeps a note of 1,000 characters in emoji, right-to-left text and markup as written', async () => {
@@ -293,10 +327,7 @@ describe('annotations', () => {
     expect(await input(page).inputValue()).toBe(note);
     await page.getByTestId('annotationEditingScreen.closeScreenBtn').click();
     await toast(page, 'New Annotation Added!');
-    const stored = await until(
-      async () => (await mineOnServer(page)).find((a) => a.body.startsWith('Deal')),
-      'the long note stored',
-    );
+    const stored = await until(async () => (await mineOnServer()).find((a) => a.body === note), 'the long note stored');
     expect(stored.body).toBe(note);
 
     await (await annotationRow(page, stored)).click();
@@ -314,6 +345,7 @@ describe('annotations', () => {
       expect(await focused(locator)).toBe(true);
       await page.keyboard.press(key);
     };
+    const written = await annotationOfMine(page, 'Strong discovery question about budget');
     await activate(annotationsTab(page));
     await activate(await annotationRow(page, written));
     await summary(page).waitFor();
@@ -352,7 +384,7 @@ describe('annotations', () => {
     await activate(page.getByTestId('annotationEditingScreen.header').getByRole('button', { name: 'Hide' }));
     await toast(page, 'Annotation Updated!');
     const stored = await until(async () => {
-      const mine = (await mineOnServer(page)).find((a) => a.id === written.id);
+      const mine = await storedById(written.id);
       return mine?.body.endsWith('by keyboard') && tagsOf(mine).includes('Timeline:NEGATIVE') && mine;
     }, 'the keyboard edit stored');
     expect(stored.body).toBe('Strong discovery question about budget (draft) by keyboard');
@@ -398,30 +430,28 @@ describe('annotations', () => {
       await annotationsTab(page).waitFor();
       expect(await queued()).toBe(true);
       await screenshot(page, 'annotations-offline-reloaded');
-      expect(await mineOnServer(page).then((mine) => mine.filter((a) => a.body === note))).toEqual([]);
+      expect((await mineOnServer()).filter((a) => a.body === note)).toEqual([]);
     } finally {
       await context.unroute('**/*');
     }
 
     // Back online: the store sends what it kept, and the annotation's topics follow it.
-    const stored = await until(
-      async () => {
-        const mine = (await mineOnServer(page)).filter((a) => a.body === note);
-        return mine.length > 0 && tagsOf(mine[0]).length === 2 && mine;
-      },
-      'the offline annotation stored with its topics',
-      60_000,
-    );
+    const stored = await until(async () => {
+      const mine = (await mineOnServer()).filter((a) => a.body === note);
+      return mine.length > 0 && tagsOf(mine[0]).length === 2 && mine;
+    }, 'the offline annotation stored with its topics');
     expect(stored).toHaveLength(1);
     expect(tagsOf(stored[0])).toEqual(['Next Steps:POSITIVE', 'Timeline:NEGATIVE']);
     await toast(page, 'New Annotation Added!');
     const row = await annotationRow(page, stored[0]);
     expect(await row.textContent()).toContain(note);
     await screenshot(page, 'annotations-offline-stored');
-    // Nothing is sent twice after the fact.
-    await page.waitForTimeout(2000);
-    expect((await mineOnServer(page)).filter((a) => a.body === note)).toHaveLength(1);
-    expect(await page.evaluate(() => localStorage.getItem('velomarLatentRequests'))).toBeNull();
+    // Nothing is left to send, and nothing was sent twice.
+    await until(
+      async () => (await page.evaluate(() => localStorage.getItem('velomarLatentRequests'))) === null,
+      'nothing kept to send',
+    );
+    expect((await mineOnServer()).filter((a) => a.body === note)).toHaveLength(1);
     expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-  }, 150_000);
+  });
 });

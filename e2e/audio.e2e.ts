@@ -65,14 +65,10 @@ describe('playing a call', () => {
     item = call;
     await rowOf(page, 'inboxScreen.callsList', item.id).click();
 
-    const playing = await until(
-      async () => {
-        const seen = await snapshot(page);
-        return seen.playbackState === 'playing' && seen.duration > 0 ? seen : undefined;
-      },
-      'the call playing',
-      30_000,
-    );
+    const playing = await until(async () => {
+      const seen = await snapshot(page);
+      return seen.playbackState === 'playing' && seen.duration > 0 ? seen : undefined;
+    }, 'the call playing');
     expect(playing.audioFilePath).toContain(item.callKey as string);
     expect(playing.playerHidden).toBe(false);
     expect(playing.loading).toBe(false);

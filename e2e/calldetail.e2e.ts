@@ -200,7 +200,7 @@ describe('an open call', () => {
     expect(lines.length).toBeGreaterThan(30);
     await restoreCall(page, call, '/call/transcript');
     await showing(page, lineId(0));
-    await until(async () => (await player.snapshot(page)).duration > 0, 'the call loaded', 30_000);
+    await until(async () => (await player.snapshot(page)).duration > 0, 'the call loaded');
 
     // Opening the tab draws the screenful and about as much again, not the whole transcript.
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -226,7 +226,7 @@ describe('an open call', () => {
     await until(async () => (await highlighted(page)).includes(target), `line ${target} highlighted`);
     await until(async () => Math.abs((await offsetFromTop(page, target)) ?? 999) < 12, `line ${target} at the top`);
     await screenshot(page, 'calldetail-transcript-following');
-    await until(async () => (await highlighted(page)).includes(next), `line ${next} highlighted as it plays`, 10_000);
+    await until(async () => (await highlighted(page)).includes(next), `line ${next} highlighted as it plays`);
     expect(await highlighted(page)).not.toContain(target);
     await until(async () => Math.abs((await offsetFromTop(page, next)) ?? 999) < 12, `line ${next} at the top`);
   });

@@ -108,7 +108,7 @@ async function setMonkey(page: Page, fail: number, latency: number): Promise<voi
  * moving would have the browser scroll a clipping box to bring it into view.
  */
 async function visible(page: Page, testId: string): Promise<void> {
-  await showing(page, testId, 30_000).catch(async (e) => {
+  await showing(page, testId).catch(async (e) => {
     await screenshot(page, 'faults-failed');
     throw e;
   });
@@ -118,7 +118,7 @@ async function visible(page: Page, testId: string): Promise<void> {
 async function settledRefresh(page: Page, listId: string): Promise<void> {
   const button = page.getByTestId(`${listId}.refreshBtn`);
   await button.click();
-  await until(async () => (await button.getAttribute('aria-busy')) !== 'true', 'the refresh settled', 30_000);
+  await until(async () => (await button.getAttribute('aria-busy')) !== 'true', 'the refresh settled');
 }
 
 async function openFromInbox(page: Page, item: InboxItem): Promise<void> {
@@ -149,13 +149,12 @@ async function tryAgain(page: Page, cardId: string): Promise<void> {
   await until(
     async () => (await button.count()) === 0 || (await button.getAttribute('aria-busy')) !== 'true',
     'the card idle',
-    30_000,
   );
 }
 
 /** Plays the call past `second` and pauses it there. */
 async function playPast(page: Page, second: number): Promise<number> {
-  await until(async () => ((await snapshot(page))?.duration ?? 0) > 0, 'the call loaded', 30_000);
+  await until(async () => ((await snapshot(page))?.duration ?? 0) > 0, 'the call loaded');
   await until(async () => (await page.getByTestId('audioPlayer.playBtn.spinner').count()) === 0, 'player ready');
   if ((await snapshot(page))?.playbackState !== 'playing') await page.getByTestId('audioPlayer.playBtn').click();
   await until(async () => ((await snapshot(page))?.preciseTime ?? 0) > second, `playing past ${second} s`);
@@ -191,7 +190,7 @@ async function annotationRowOf(page: Page, note: string): Promise<Locator> {
   const row = page.getByTestId('annotationsScreen.container').locator('[data-row-key]').filter({ hasText: note });
   await row
     .first()
-    .waitFor({ timeout: 10_000 })
+    .waitFor()
     .catch(async (e) => {
       await screenshot(page, 'faults-failed');
       throw e;
@@ -420,7 +419,7 @@ describe('the road of one call under network faults', () => {
     const results = page.getByTestId('searchScreen.searchResultList').locator('[data-row-key]');
     const failed = page.getByTestId('searchScreen.fetchingCallsErrorIllustration');
     const settled = () =>
-      until(async () => (await results.count()) > 0 || (await inView(failed)), 'results or the failure card', 30_000);
+      until(async () => (await results.count()) > 0 || (await inView(failed)), 'results or the failure card');
     await settled();
     for (let tries = 0; (await results.count()) === 0 && tries < 8; tries++) {
       await tryAgain(page, 'searchScreen.fetchingCallsErrorIllustration');
@@ -467,12 +466,12 @@ describe('the road of one call under network faults', () => {
         return done ? record : false;
       },
       'every write on the server',
-      360_000,
+      3,
     ).catch((error) => {
       throw new Error(`${error.message}: ${JSON.stringify(progress)}`);
     });
     // Nothing left to send, and nothing sent twice.
-    await until(async () => (await latentText(page)) === '', 'nothing kept to send', 60_000);
+    await until(async () => (await latentText(page)) === '', 'nothing kept to send');
     const record = await serverCall(page);
     const mine = allAnnotations(record).filter((a) => a.user.id === me.id);
     expect(mine.map((a) => a.body).sort()).toEqual([...NOTES].sort());

@@ -7,7 +7,8 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
-  testTimeout: 90_000,
+  // The one wait limit and the test timeout made from it (devserver/test/waiting.ts).
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/jestSetup.ts'],
   // One server and one browser per file; files share the server, so they run one after another.
   maxWorkers: 1,
 };

@@ -134,17 +134,13 @@ describe('the inbox', () => {
     if (!box) throw new Error('the inbox list has no box');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Twenty full pages and the empty one that ends the list.
-    await until(
-      async () => {
-        for (const key of await drawnKeys(page, INBOX)) seen.add(key);
-        if (seen.size >= INBOX_SIZE && inboxPagesAsked(requests).length >= 21) return true;
-        await page.mouse.wheel(0, 1200);
-        await page.waitForTimeout(50);
-        return false;
-      },
-      `all ${INBOX_SIZE} rows drawn and the empty page asked for`,
-      60_000,
-    );
+    await until(async () => {
+      for (const key of await drawnKeys(page, INBOX)) seen.add(key);
+      if (seen.size >= INBOX_SIZE && inboxPagesAsked(requests).length >= 21) return true;
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(50);
+      return false;
+    }, `all ${INBOX_SIZE} rows drawn and the empty page asked for`);
     expect(seen.size).toBe(INBOX_SIZE);
     const last = (await inboxPage(page, INBOX_SIZE / 10)).at(-1);
     expect(seen.has(String(last?.id))).toBe(true);

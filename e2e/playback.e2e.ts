@@ -152,7 +152,7 @@ describe.each(['wav', 'mp3'])('the browser playback service with %s audio', (ext
     const seconds = await duration();
     await call('seekTo', seconds - 0.6);
     await call('play');
-    await until(async () => (await events()).includes('queue-ended'), 'the end', 10_000);
+    await until(async () => (await events()).includes('queue-ended'), 'the end');
     await sleep(500);
     expect((await events()).filter((e) => e === 'queue-ended')).toHaveLength(1);
     expect(await state()).toBe('ended');

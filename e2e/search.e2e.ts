@@ -233,7 +233,6 @@ describe('saved searches', () => {
     await until(
       async () => (await savedRowText(page, changed.id))?.includes(countPhrase(total)),
       `the server's total of search ${changed.id} after the restart`,
-      60_000,
     );
 
     const { searchId, totalCalls } = await simulateUntilPushed(ANN.id);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { until as untilCondition, WAIT_MS } from '../../devserver/test/waiting';
 import { CLIENT_ORIGIN, readServerInfo, screenshotsDir, type ServerInfo } from './paths';
 import { watchForSecrets } from './secrets';
 
@@ -66,6 +67,8 @@ export async function openClient(
     viewport: options.viewport ?? { width: 390, height: 844 },
     ...(options.phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } : { deviceScaleFactor: 2 }),
   });
+  // Playwright's own waits (clicks, waitFor, navigations) share the tests' one limit.
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -100,19 +103,13 @@ export async function lastCollectedId(): Promise<number> {
   return (await listCollected('sentry')).lastId;
 }
 
-/** Polls `probe` until it gives something truthy, and returns that. */
-export async function until<T>(
-  probe: () => Promise<T | undefined | false>,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/**
+ * Polls `probe` until it gives something truthy, and returns that. Every wait of the browser tests
+ * has the one limit of `WAIT_MS`; a wait known to span several retries of the client asks for `times`
+ * that limit.
+ */
+export function until<T>(probe: () => Promise<T | undefined | false>, what: string, times = 1): Promise<T> {
+  return untilCondition(probe, what, { timeoutMs: times * WAIT_MS, everyMs: 100 });
 }
 
 /** Whether the element lies within the viewport sideways: pages of a tab view stay mounted off-screen. */
@@ -124,18 +121,14 @@ export async function inView(locator: Locator): Promise<boolean> {
 }
 
 /** On screen and come to rest: tab pages slide sideways and modals up. */
-export async function showing(page: Page, testId: string, timeoutMs?: number): Promise<void> {
+export async function showing(page: Page, testId: string): Promise<void> {
   const element = page.getByTestId(testId).first();
   let last = '';
-  await until(
-    async () => {
-      if (!(await inView(element))) return false;
-      const box = JSON.stringify(await element.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    },
-    `${testId} on screen and at rest`,
-    timeoutMs,
-  );
+  await until(async () => {
+    if (!(await inView(element))) return false;
+    const box = JSON.stringify(await element.boundingBox());
+    const still = box === last;
+    last = box;
+    return still;
+  }, `${testId} on screen and at rest`);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { launchServer } from '../../devserver/launch';
+import { WAIT_MS } from '../../devserver/test/waiting';
 import { artifactsDir, CLIENT_ORIGIN, repoRoot, type ServerInfo } from './paths';
 
 /** The pid of the server running now; a restarted server is not the one the global set-up started. */
@@ -46,13 +47,14 @@ export async function startServer(reuse?: ServerInfo): Promise<ServerInfo> {
   const log = fs.openSync(path.join(artifactsDir, `server-${process.pid}.log`), 'a');
   const { child, port, origin, dataDir } = await launchServer({
     dataDirPrefix: 'velomar-e2e-',
-    env: () => ({ WEB_ROOT: path.join(repoRoot, 'dist/e2e'), PUBLIC_URL: CLIENT_ORIGIN }),
+    // No calls arrive on their own: a test that wants new calls asks for them (/dev/simulate-calls).
+    env: () => ({ WEB_ROOT: path.join(repoRoot, 'dist/e2e'), PUBLIC_URL: CLIENT_ORIGIN, SIMULATOR_INTERVAL_MS: '0' }),
     stdio: ['ignore', log, log],
     detached: true,
     port: reuse?.port,
     dataDir: reuse?.dataDir,
   });
-  await waitForHealth(origin, child, 120_000);
+  await waitForHealth(origin, child, 2 * WAIT_MS);
   child.unref();
   const info: ServerInfo = { pid: reuse?.pid ?? (child.pid as number), port, dataDir, origin };
   fs.writeFileSync(pidFileOf(info), String(child.pid));
@@ -60,7 +62,7 @@ export async function startServer(reuse?: ServerInfo): Promise<ServerInfo> {
 }
 
 /** Stops the running server as a signal would, and waits until it is gone. */
-export async function stopServer(info: ServerInfo, timeoutMs = 20_000): Promise<void> {
+export async function stopServer(info: ServerInfo, timeoutMs = WAIT_MS): Promise<void> {
   const pid = currentPid(info);
   try {
     process.kill(-pid, 'SIGTERM');
