@@ -11,6 +11,22 @@ import { BRIGHTLINE, type DemoOrganisation, type DemoUser, HARBOR, usernameOf } 
 import { ANNOTATION_NOTES, SUPERVISOR_NOTES } from './phrases';
 import { Random } from './random';
 
+/**
+ * The demo organisations, laid out in the 90 days before the seed's "now". The same seed gives the
+ * same people, catalogues and calls on every day, but which calls, notes, shares and read states fall
+ * to whom moves with the date and the hour (weekends are skipped, recent calls have had less done to
+ * them). Tests therefore pick data by the property they need, or make it through the API; what they
+ * may take from the seed on any day is only what it promises here:
+ *
+ * - the roster of each organisation (ids, names, usernames, roles, who reports to whom), its topic
+ *   tags, topics library and saved searches, as `organisation.ts` lists them;
+ * - every call has ended before now;
+ * - the main organisation has exactly one call of an hour or more: the 70-minute quarterly review;
+ * - every user has read and unread inbox items of all seven types, and at least four of the ten
+ *   newest are about a call.
+ *
+ * `seed.test.ts` checks these promises for a spread of dates and hours.
+ */
 export interface SeedOptions {
   /** Demo users' password (the DEMO_PASSWORD setting). */
   password: string;
@@ -371,17 +387,21 @@ class OrganisationSeeder {
     const reps = this.users.filter((u) => u.role === 'rep');
     const others = this.users.filter((u) => u.role !== 'rep');
     const starts = Array.from({ length: count }, () => this.startTime()).sort((a, b) => a - b);
-    starts.forEach((startTime, i) => {
+    starts.forEach((start, i) => {
       const owner = rnd.chance(0.85) || others.length === 0 ? rnd.pick(reps) : rnd.pick(others);
       const direction = rnd.chance(0.62) ? 'Outbound' : 'Inbound';
       const voicemail = direction === 'Outbound' && rnd.chance(0.12);
+      const prospect = rnd.pick(prospects);
+      const durationSec = this.durationSec(i, voicemail);
+      // A call begun shortly before now has ended too, whatever the hour the seed is laid out at.
+      const startTime = Math.min(start, this.now - durationSec * 1000 - 60 * 1000);
       const call = insertCall(db, {
         recordingId: this.config.firstRecordingId + i,
         orgId: org.id,
         owner,
-        prospect: rnd.pick(prospects),
+        prospect,
         startTime,
-        durationSec: this.durationSec(i, voicemail),
+        durationSec,
         direction,
         voicemail,
         seed: this.config.seed,

@@ -170,3 +170,44 @@ describe('call metadata generator', () => {
     }
   });
 });
+
+// The dates the demo data are laid out from change which calls each user has; what the seed promises
+// must not. Late evening, a leap day, the nights the clocks change in Europe and America, and one of
+// every hour of a day.
+describe.each([
+  '2026-12-31T23:30:00Z',
+  '2028-02-29T12:00:00Z',
+  '2027-03-28T01:30:00Z',
+  '2027-11-07T06:30:00Z',
+  ...Array.from({ length: 24 }, (_, hour) => `2027-06-1${hour % 7}T${String(hour).padStart(2, '0')}:17:00Z`),
+])('the demo organisation laid out from %s', (date) => {
+  const now = Date.parse(date);
+  let db: Database.Database;
+  beforeAll(() => {
+    db = fresh();
+    seedDatabase(db, { password: 'pw', now, calls: 120 });
+  });
+  afterAll(() => db.close());
+  const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as any[];
+
+  it('keeps every promise of the seed', () => {
+    expect(all('SELECT MAX(start_time + duration_sec * 1000) AS end FROM calls')[0].end).toBeLessThan(now);
+    expect(all('SELECT COUNT(*) AS n FROM calls WHERE duration_sec >= 3600 AND org_id = 1')[0].n).toBe(1);
+    for (const { id } of all('SELECT id FROM users')) {
+      const firstPage = all(
+        'SELECT recording_id AS call, is_viewed AS read FROM inbox_items WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 10',
+        id,
+      );
+      const kinds = all(
+        'SELECT COUNT(DISTINCT type) AS types, SUM(is_viewed) AS read, SUM(1 - is_viewed) AS unread FROM inbox_items WHERE user_id = ?',
+        id,
+      )[0];
+      expect({
+        id,
+        calls: firstPage.filter((i) => i.call !== null).length >= 4,
+        types: kinds.types,
+        readAndUnread: kinds.read > 0 && kinds.unread > 0,
+      }).toEqual({ id, calls: true, types: 7, readAndUnread: true });
+    }
+  });
+});
