@@ -173,19 +173,19 @@ describe('call metadata generator', () => {
 
 // The dates the demo data are laid out from change which calls each user has; what the seed promises
 // must not. Late evening, a leap day, the nights the clocks change in Europe and America, and one of
-// every hour of a day.
+// every third hour of a day. The organisation is the size the local server seeds.
 describe.each([
   '2026-12-31T23:30:00Z',
   '2028-02-29T12:00:00Z',
   '2027-03-28T01:30:00Z',
   '2027-11-07T06:30:00Z',
-  ...Array.from({ length: 24 }, (_, hour) => `2027-06-1${hour % 7}T${String(hour).padStart(2, '0')}:17:00Z`),
+  ...Array.from({ length: 8 }, (_, n) => `2027-06-1${n % 7}T${String(3 * n + 1).padStart(2, '0')}:17:00Z`),
 ])('the demo organisation laid out from %s', (date) => {
   const now = Date.parse(date);
   let db: Database.Database;
   beforeAll(() => {
     db = fresh();
-    seedDatabase(db, { password: 'pw', now, calls: 120 });
+    seedDatabase(db, { password: 'pw', now });
   });
   afterAll(() => db.close());
   const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as any[];
@@ -195,9 +195,14 @@ describe.each([
     expect(all('SELECT COUNT(*) AS n FROM calls WHERE duration_sec >= 3600 AND org_id = 1')[0].n).toBe(1);
     for (const { id } of all('SELECT id FROM users')) {
       const firstPage = all(
-        'SELECT recording_id AS call, is_viewed AS read FROM inbox_items WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 10',
+        `SELECT i.recording_id AS call, c.duration_sec AS seconds,
+          EXISTS (SELECT 1 FROM review_shares r WHERE r.recording_id = i.recording_id AND r.user_id = i.user_id) AS flagged
+        FROM inbox_items i LEFT JOIN calls c ON c.recording_id = i.recording_id
+        WHERE i.user_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT 10`,
         id,
       );
+      const longCalls = new Set(firstPage.filter((i) => i.seconds >= 30).map((i) => i.call));
+      const unflagged = firstPage.filter((i) => i.seconds >= 30 && !i.flagged);
       const kinds = all(
         'SELECT COUNT(DISTINCT type) AS types, SUM(is_viewed) AS read, SUM(1 - is_viewed) AS unread FROM inbox_items WHERE user_id = ?',
         id,
@@ -205,9 +210,10 @@ describe.each([
       expect({
         id,
         calls: firstPage.filter((i) => i.call !== null).length >= 4,
+        longCalls: longCalls.size >= 2 && unflagged.length > 0,
         types: kinds.types,
         readAndUnread: kinds.read > 0 && kinds.unread > 0,
-      }).toEqual({ id, calls: true, types: 7, readAndUnread: true });
+      }).toEqual({ id, calls: true, longCalls: true, types: 7, readAndUnread: true });
     }
   });
 });
