@@ -5,7 +5,8 @@ import type { InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { iconFilled, rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
-import { inboxOf, signIn } from './support/calls';
+import { appRequest } from './support/fixtures';
+import { inboxOf, sessionOf, signIn } from './support/calls';
 
 let browser: Browser;
 let client: ClientPage;
@@ -33,69 +34,82 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Runs one step of a road; a failure names the step it happened in. */
+async function step(name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    if (error instanceof Error) error.message = `${name}: ${error.message}`;
+    throw error;
+  }
+}
+
 describe('opening a call from the inbox', () => {
-  let item: InboxItem;
-  let title: string;
-
-  it('opens the call tabs at the details tab, headed with the caller', async () => {
+  // One road: what opening the call stored is what going back and reloading show.
+  it('opens an unread call at its details, shows its row viewed and open after going back, and restores it after a reload', async () => {
     const { page } = client;
-    await page.goto(`${CLIENT_ORIGIN}/`);
-    await signIn(page);
-    await page.getByTestId('inboxScreen.callsList').waitFor();
+    let item!: InboxItem;
 
-    const unreadCall = (await inboxOf(page)).find((i) => i.callKey && !i.isViewed);
-    if (!unreadCall) throw new Error('the first inbox page has no unread call');
-    item = unreadCall;
-    title = getCallTitle(item);
-    await row(page, item).waitFor();
-    expect(await rowState(page, item)).toBe('New');
-    await screenshot(page, 'calls-inbox');
+    await step('opening the call', async () => {
+      await page.goto(`${CLIENT_ORIGIN}/`);
+      await signIn(page);
+      await page.getByTestId('inboxScreen.callsList').waitFor();
+      // A call item of the first page, made unread; the client sees it so after a reload.
+      const callItem = (await inboxOf(page)).find((i) => i.callKey);
+      if (!callItem) throw new Error('the first inbox page has no call item');
+      await appRequest(await sessionOf(page), 'PUT', `/inbox/${callItem.id}`, { isViewed: false });
+      item = { ...callItem, isViewed: false };
+      await page.reload();
+      await until(
+        async () => (await row(page, item).count()) > 0 && (await rowState(page, item)) === 'New',
+        'the row drawn new',
+      );
+      await screenshot(page, 'calls-inbox');
 
-    await row(page, item).click();
-    await showing(page, 'callDetailsScreen.callerName');
-    expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
-    expect(new URL(page.url()).pathname).toBe('/call/details');
-    // The fetched record: its prospect and agent.
-    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
-    expect(await page.getByTestId('callDetailsScreen.agentName').textContent()).toBe(item.agent);
-    await screenshot(page, 'calls-details');
-  });
-
-  it('shows the row as viewed and open after going back', async () => {
-    const { page } = client;
-    await page.goBack();
-    await showing(page, 'inboxScreen.callsList');
-    await until(async () => (await rowState(page, item)) === 'Viewed', 'the row drawn viewed');
-    expect(await row(page, item).getAttribute('aria-selected')).toBe('true');
-    const stored = await page.evaluate(() => ({
-      callData: JSON.parse(localStorage.getItem('CallContext-callData') ?? 'null'),
-      viewed: JSON.parse(localStorage.getItem('viewed-calls-key') ?? 'null'),
-    }));
-    expect(stored.callData).toEqual({
-      callKey: item.callKey,
-      callUser: item.ownerName,
-      title,
-      company: item.callerCompany,
-      referenceKey: `inbox-${item.id}`,
+      await row(page, item).click();
+      await showing(page, 'callDetailsScreen.callerName');
+      expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
+      expect(new URL(page.url()).pathname).toBe('/call/details');
+      // The fetched record: its prospect and agent.
+      expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
+      expect(await page.getByTestId('callDetailsScreen.agentName').textContent()).toBe(item.agent);
+      await screenshot(page, 'calls-details');
     });
-    expect(stored.viewed).toEqual({ [item.callKey as string]: true });
-    // Read on the server too, not only in the cache.
-    expect((await inboxOf(page)).find((i) => i.id === item.id)?.isViewed).toBe(true);
-    await screenshot(page, 'calls-inbox-viewed');
-  });
 
-  it('restores the current call after a reload', async () => {
-    const { page } = client;
-    await page.reload();
-    await showing(page, 'inboxScreen.callsList');
-    await until(async () => (await row(page, item).getAttribute('aria-selected')) === 'true', 'the open row');
-    expect(await rowState(page, item)).toBe('Viewed');
+    await step('going back', async () => {
+      await page.goBack();
+      await showing(page, 'inboxScreen.callsList');
+      await until(async () => (await rowState(page, item)) === 'Viewed', 'the row drawn viewed');
+      expect(await row(page, item).getAttribute('aria-selected')).toBe('true');
+      const stored = await page.evaluate(() => ({
+        callData: JSON.parse(localStorage.getItem('CallContext-callData') ?? 'null'),
+        viewed: JSON.parse(localStorage.getItem('viewed-calls-key') ?? 'null'),
+      }));
+      expect(stored.callData).toEqual({
+        callKey: item.callKey,
+        callUser: item.ownerName,
+        title: getCallTitle(item),
+        company: item.callerCompany,
+        referenceKey: `inbox-${item.id}`,
+      });
+      expect(stored.viewed).toEqual({ [item.callKey as string]: true });
+      // Read on the server too, not only in the cache.
+      expect((await inboxOf(page)).find((i) => i.id === item.id)?.isViewed).toBe(true);
+      await screenshot(page, 'calls-inbox-viewed');
+    });
 
-    await page.goto(`${CLIENT_ORIGIN}/call/details`);
-    await showing(page, 'callDetailsScreen.callerName');
-    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
-    expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
-    await screenshot(page, 'calls-restored');
-    expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await step('reloading', async () => {
+      await page.reload();
+      await showing(page, 'inboxScreen.callsList');
+      await until(async () => (await row(page, item).getAttribute('aria-selected')) === 'true', 'the open row');
+      expect(await rowState(page, item)).toBe('Viewed');
+
+      await page.goto(`${CLIENT_ORIGIN}/call/details`);
+      await showing(page, 'callDetailsScreen.callerName');
+      expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(item.callerName);
+      expect(await page.getByTestId('callDetailsHeader.title').textContent()).toBe(item.callerName);
+      await screenshot(page, 'calls-restored');
+      expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,8 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
-import type { CallRecord, InboxItem, Topic } from '../src/calls/types';
+import type { CallRecord, InboxItem, SavedSearchEntry, Topic } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, serverInfo, showing, until, type ClientPage } from './support/browser';
+import { appRequest } from './support/fixtures';
 import {
   apiGet,
   drawnKeys,
@@ -24,6 +25,10 @@ let browser: Browser;
 let client: ClientPage;
 /** Ids of the inbox items this file added, taken out again at the end. */
 let added: number[] = [];
+/** Every request the page has sent since it was opened. */
+const requests: Request[] = [];
+/** The inbox requests the page has sent that are not answered yet. */
+const pendingInbox = new Set<Request>();
 
 /** Fills the user's inbox up to `size` items with older, read shares of the organisation's calls. */
 function fillInbox(username: string, size: number): number[] {
@@ -105,11 +110,91 @@ const inboxPagesAsked = (requests: Request[]) =>
     .filter((url) => url.pathname === '/api/v2/app/inbox' && url.searchParams.get('toUserId') !== '0')
     .map((url) => Number(url.searchParams.get('pager.currentPage')));
 
+const isInboxRequest = (request: Request) => new URL(request.url()).pathname === '/api/v2/app/inbox';
+
+/** Two frames drawn: scroll handlers and the renders they start have run. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+/** Until the list's scroll position stays the same across two drawn frames; answers it. */
+async function scrollAtRest(page: Page, listId: string, what: string): Promise<number> {
+  let last = -1;
+  const { top } = await until(async () => {
+    await frames(page);
+    const now = await scrollTopOf(page, listId);
+    const settled = now === last;
+    last = now;
+    return settled && { top: now };
+  }, what);
+  return top;
+}
+
+/** The mouse over the middle of a list, for the wheel to scroll it. */
+async function pointAt(page: Page, listId: string): Promise<void> {
+  const box = await scrollerOf(page, listId).boundingBox();
+  if (!box) throw new Error(`the list ${listId} has no box`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A fresh load of the client, signed in already, at the top of the inbox. */
+async function atInbox(page: Page): Promise<void> {
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await showing(page, INBOX);
+}
+
+/** The user's id, as the server's database holds it. */
+function userIdOf(username: string): number {
+  const db = openServerDatabase();
+  try {
+    return db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+  } finally {
+    db.close();
+  }
+}
+
+/** A saved-search notification newer than every item of the user's inbox, on a search the user sees. */
+async function addSearchNotification(page: Page, username: string): Promise<number> {
+  const [search] = await apiGet<SavedSearchEntry[]>(page, '/smartRecordings/search');
+  if (!search) throw new Error('the user sees no saved search');
+  const userId = userIdOf(username);
+  const db = openServerDatabase();
+  try {
+    const newest = db
+      .prepare('SELECT MAX(created_at) FROM inbox_items WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, search_id)
+           VALUES (?, 'SearchNotification', 0, ?, ?, ?)`,
+        )
+        .run(userId, newest + 60 * 1000, `3 new calls in "${search.name}"`, search.id).lastInsertRowid,
+    );
+    added.push(id);
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
 beforeAll(async () => {
   added = fillInbox(USERNAME, INBOX_SIZE);
   browser = await launchBrowser();
   client = await openClient(browser);
-  client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+  const { page } = client;
+  page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+  page.on('request', (request) => {
+    requests.push(request);
+    if (isInboxRequest(request)) pendingInbox.add(request);
+  });
+  page.on('requestfinished', (request) => pendingInbox.delete(request));
+  page.on('requestfailed', (request) => pendingInbox.delete(request));
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await signInAs(page, USERNAME);
+  await rowOf(page, INBOX, (await inboxPage(page, 1))[0].id).waitFor();
 });
 
 afterAll(async () => {
@@ -121,64 +206,66 @@ afterAll(async () => {
 describe('the inbox', () => {
   it(`pages to the end of ${INBOX_SIZE} items with the wheel, asking for each page once`, async () => {
     const { page } = client;
-    const requests: Request[] = [];
-    page.on('request', (request) => requests.push(request));
-    await page.goto(`${CLIENT_ORIGIN}/`);
-    await signInAs(page, USERNAME);
-    await rowOf(page, INBOX, (await inboxPage(page, 1))[0].id).waitFor();
+    // The page signed in and drew the first page in the set-up; this scrolls that first load.
     await screenshot(page, 'lists-inbox');
 
     const seen = new Set<string>();
-    const list = scrollerOf(page, INBOX);
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the inbox list has no box');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pointAt(page, INBOX);
     // Twenty full pages and the empty one that ends the list.
     await until(async () => {
       for (const key of await drawnKeys(page, INBOX)) seen.add(key);
       if (seen.size >= INBOX_SIZE && inboxPagesAsked(requests).length >= 21) return true;
       await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(50);
       return false;
     }, `all ${INBOX_SIZE} rows drawn and the empty page asked for`);
     expect(seen.size).toBe(INBOX_SIZE);
     const last = (await inboxPage(page, INBOX_SIZE / 10)).at(-1);
     expect(seen.has(String(last?.id))).toBe(true);
-    // At the end nothing more is asked for, and no page was asked for twice.
+    // At the end nothing more is asked for, and no page was asked for twice: once the list is at rest
+    // and every inbox request has its answer, the pages asked are final.
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(300);
+    await scrollAtRest(page, INBOX, 'the inbox at rest at its end');
+    await until(async () => pendingInbox.size === 0, 'every inbox request answered at the end of the list');
     expect(inboxPagesAsked(requests).sort((a, b) => a - b)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
     await screenshot(page, 'lists-inbox-end');
   });
 
   it('scrolls with the keyboard once the list has focus', async () => {
     const { page } = client;
-    const before = await scrollTopOf(page, INBOX);
+    await atInbox(page);
+    // Away from the top first, for Home to have somewhere to go.
+    await pointAt(page, INBOX);
+    await until(async () => {
+      if ((await scrollTopOf(page, INBOX)) > 0) return true;
+      await page.mouse.wheel(0, 1200);
+      return false;
+    }, 'the inbox scrolled down by the wheel');
+    const before = await scrollAtRest(page, INBOX, 'the wheel scroll at rest');
     await scrollerOf(page, INBOX).focus();
     await page.keyboard.press('Home');
     await until(async () => (await scrollTopOf(page, INBOX)) < before, 'scrolled up by the Home key');
     await page.keyboard.press('PageDown');
     await until(async () => (await scrollTopOf(page, INBOX)) > 0, 'scrolled down by the PageDown key');
     // The page scroll may still be moving; Home during it can be overtaken by its last steps.
-    let last = -1;
-    await until(async () => {
-      const now = await scrollTopOf(page, INBOX);
-      const settled = now === last;
-      last = now;
-      return settled;
-    }, 'the page scroll at rest');
+    await scrollAtRest(page, INBOX, 'the page scroll at rest');
     await page.keyboard.press('Home');
     await until(async () => (await scrollTopOf(page, INBOX)) === 0, 'back at the top');
   });
 
   it('draws an opened unread item read at once, and it stays read after a reload', async () => {
     const { page } = client;
-    const item = (await inboxPage(page, 1)).find((i) => i.callKey && !i.isViewed);
-    if (!item) throw new Error('the first inbox page has no unread call');
+    // A call item of the first page, made unread; the client sees it so after a fresh load.
+    const item = (await inboxPage(page, 1)).find((i) => i.callKey);
+    if (!item) throw new Error('the first inbox page has no call item');
+    await appRequest(await sessionOf(page), 'PUT', `/inbox/${item.id}`, { isViewed: false });
+    await atInbox(page);
     const row = rowOf(page, INBOX, item.id);
-    expect(await iconFilled(row)).toBe(true);
+    await until(async () => (await row.count()) > 0 && iconFilled(row), 'the row drawn unread');
     const unreadBefore = (await apiGet<{ unreadCount: number }>(page, '/smartRecordings/inboxUnreadCount')).unreadCount;
-    expect(await page.getByTestId('inboxScreen.unreadBadge').textContent()).toBe(String(unreadBefore));
+    await until(
+      async () => (await page.getByTestId('inboxScreen.unreadBadge').textContent()) === String(unreadBefore),
+      'the unread count before opening',
+    );
 
     // The server's answer waits until the row has been seen read: the local merge drew it so.
     let release!: () => void;
@@ -209,10 +296,11 @@ describe('the inbox', () => {
 
   it('opens a saved-search item’s call list under the search’s name', async () => {
     const { page } = client;
-    const item = (await inboxPage(page, 1))
-      .concat(await inboxPage(page, 2))
-      .find((i) => i.type === 'SearchNotification' || i.type === 'ShareSearch');
-    if (!item) throw new Error('the first inbox pages hold no saved-search item');
+    // The newest item of the inbox, so that it is drawn without paging.
+    const id = await addSearchNotification(page, USERNAME);
+    await atInbox(page);
+    const item = (await inboxPage(page, 1)).find((i) => i.id === id);
+    if (!item) throw new Error('the added saved-search item is not on the first inbox page');
     const name = /"(.*)"/.exec(item.inboxSubject)?.[1] ?? 'Saved Search';
     const row = rowOf(page, INBOX, item.id);
     await row.scrollIntoViewIfNeeded();
@@ -233,6 +321,15 @@ describe('the inbox', () => {
 describe('the call lists and the library', () => {
   it('lists the user’s reviewed calls, newest first, each with the green flag', async () => {
     const { page } = client;
+    // One call reviewed by the user, whatever the seed left reviewed.
+    const session = await sessionOf(page);
+    const [call] = await callsPage(page, { query: '' });
+    const [share] = await appRequest<{ id: number }[]>(session, 'POST', '/smartRecordings/reviewers', {
+      recordingId: call.recordingId,
+      userIds: [userIdOf(USERNAME)],
+    });
+    await appRequest(session, 'PUT', '/smartRecordings/reviewed', { id: share.id });
+    await atInbox(page);
     await page.getByRole('tab', { name: 'Reviewed Calls tab' }).click();
     await showing(page, 'reviewedCallsScreen');
     const reviewed = await callsPage(page, { engagement: ['reviewed'], query: '' });
@@ -254,6 +351,7 @@ describe('the call lists and the library', () => {
     const onRequest = (request: Request) => {
       if (new URL(request.url()).pathname === '/api/v2/app/library') asked.push(request.url());
     };
+    await atInbox(page);
     page.on('request', onRequest);
     await page.getByTestId('mainScreen.topicsTabNavigator.icon').click();
     await showing(page, 'topicsScreen');

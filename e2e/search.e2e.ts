@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { CallRecord, SavedSearchEntry } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, serverInfo, showing, until, type ClientPage } from './support/browser';
-import { apiGet, drawnKeys, openServerDatabase, rowOf, signInAs } from './support/lists';
+import { writeAnnotation } from './support/fixtures';
+import { apiGet, drawnKeys, openServerDatabase, rowOf, sessionOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 import { restartServer } from './support/server';
 
@@ -44,6 +45,39 @@ function rowsOf(calls: CallRecord[]): { key: string; highlightType: string; frag
 }
 
 const searchField = (page: Page) => page.getByTestId('searchScreen.searchInput.text');
+
+/** Empties the search field with its clear button, which it shows only while it holds text. */
+async function clearSearch(page: Page): Promise<void> {
+  if (await searchField(page).inputValue()) await page.getByLabel('Clear input').click();
+}
+
+const searchPage = (page: Page, query: string) =>
+  apiGet<CallRecord[]>(page, '/smartRecordings', {
+    filters: JSON.stringify({ query }),
+    sortKey: 'callStartTime',
+    sortDirection: 'desc',
+    page: 0,
+  });
+
+/**
+ * A seeded caller's name of two plain words whose search finds it on the first page of answers, as a
+ * caller-name row of the whole name; with that row.
+ */
+async function findableCaller(page: Page): Promise<{ name: string; key: string }> {
+  const db = openServerDatabase();
+  const names = db
+    .prepare('SELECT DISTINCT caller_name FROM calls WHERE org_id = 1 ORDER BY recording_id')
+    .pluck()
+    .all() as string[];
+  db.close();
+  for (const name of names.filter((n) => /^[A-Za-z]+ [A-Za-z]+$/.test(n))) {
+    const row = rowsOf(await searchPage(page, name)).find(
+      (r) => r.highlightType === 'callerName' && r.fragment === name,
+    );
+    if (row) return { name, key: row.key };
+  }
+  throw new Error('no seeded caller is found by name on the first page of answers');
+}
 
 /** Every page of search answers the client received for `query`, by page number. */
 function collectAnswers(page: Page, query: string): Map<number, CallRecord[]> {
@@ -139,27 +173,12 @@ afterAll(async () => {
 describe('search', () => {
   it('greets the user and finds a seeded caller by name, the matched words marked', async () => {
     const { page } = client;
+    await clearSearch(page);
     expect(await searchField(page).getAttribute('placeholder')).toBe('Hello Ann, search for anything.');
-    const db = openServerDatabase();
-    const name = db
-      .prepare(
-        `SELECT caller_name FROM calls WHERE org_id = 1 AND caller_name LIKE '% %' AND caller_name NOT LIKE '%"%'
-         ORDER BY recording_id LIMIT 1`,
-      )
-      .pluck()
-      .get() as string;
-    db.close();
+    const { name, key } = await findableCaller(page);
 
     await searchField(page).fill(name);
-    const answer = await apiGet<CallRecord[]>(page, '/smartRecordings', {
-      filters: JSON.stringify({ query: name }),
-      sortKey: 'callStartTime',
-      sortDirection: 'desc',
-      page: 0,
-    });
-    const row = rowsOf(answer).find((r) => r.highlightType === 'callerName' && r.fragment === name);
-    expect(row).toBeDefined();
-    const drawn = rowOf(page, RESULTS, row!.key);
+    const drawn = rowOf(page, RESULTS, key);
     await drawn.waitFor();
     const marks = drawn.getByTestId('searchScreen.searchResultItem.mark');
     expect(await marks.allTextContents()).toEqual(name.split(' '));
@@ -177,8 +196,14 @@ describe('search', () => {
   it('counts the matches of each filter and narrows the rows to the chosen kinds', async () => {
     const { page } = client;
     const query = 'pricing';
+    // The newest call, so on the first page of answers, matches in two kinds at least: its note and its topic.
+    const [newest] = await apiGet<CallRecord[]>(page, '/smartRecordings', { filters: JSON.stringify({ query: '' }) });
+    await writeAnnotation(await sessionOf(page), newest.recordingId, {
+      notes: 'Walked through pricing for the whole fleet',
+      tags: [['Pricing', 'POSITIVE']],
+    });
     const pages = collectAnswers(page, query);
-    await page.getByLabel('Clear input').click();
+    await clearSearch(page);
     await searchField(page).fill(query);
     await badgesMatchAnswers(page, pages);
     const counts = countsOf(pages);
@@ -206,7 +231,7 @@ describe('search', () => {
 describe('saved searches', () => {
   it('lists the saved searches, whose count changes live when a new call matches one', async () => {
     const { page } = client;
-    await page.getByLabel('Clear input').click();
+    await clearSearch(page);
     const searches = await apiGet<SavedSearchEntry[]>(page, '/smartRecordings/search');
     await rowOf(page, SAVED, searches[0].id).waitFor();
     expect((await subscribers()).some((c) => c.userId === ANN.id)).toBe(true);
@@ -221,7 +246,9 @@ describe('saved searches', () => {
 
   it('after the server restarts, shows the totals it has then and follows new calls again', async () => {
     const { page } = client;
+    await clearSearch(page);
     const searches = await apiGet<(SavedSearchEntry & { totalCalls: number })[]>(page, '/smartRecordings/search');
+    await rowOf(page, SAVED, searches[0].id).waitFor();
     const changed = searches[searches.length - 1];
     const total = changed.totalCalls + 500;
     // While the server is down, its total moves on without an event: only a fetch can tell.
