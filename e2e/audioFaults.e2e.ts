@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 
 import type { AudioFileOutcome } from '../src/audio';
-import type { CallRecord, InboxItem } from '../src/calls/types';
+import type { CallRecord } from '../src/calls/types';
 import { launchBrowser, openClient, serverInfo, type ClientPage } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
 import { api, signIn } from './support/calls';
@@ -25,6 +25,11 @@ interface Dev {
     };
   };
 }
+
+/** Where in the body the faults below strike: the cut, and the stall before it. */
+const CUT_AT = 20_000;
+const STALL_AT = 10_000;
+const FAULT_AT_MOST = Math.max(CUT_AT, STALL_AT);
 
 let browser: Browser;
 let client: ClientPage;
@@ -83,19 +88,22 @@ beforeAll(async () => {
   await signIn(page);
   await page.getByTestId('inboxScreen.callsList').waitFor();
 
-  const items = await api<InboxItem[]>(
-    page,
-    '/api/v2/app/inbox?pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc',
-  );
-  const item = items.find((i) => i.callKey);
-  if (!item) throw new Error('no call on the first inbox page');
-  const record = await api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${item.callKey}`);
-  const url = (record.urlMp3 ?? record.url) as string;
-  const recordingId = /\/media\/audio\/([^/.?]+)\./.exec(url)?.[1];
-  if (!recordingId) throw new Error(`no recording id in ${url}`);
-  call = { callKey: item.callKey as string, ext: record.urlMp3 ? 'mp3' : 'wav', url, recordingId };
-  const bytes = Buffer.from(await (await fetch(url.replace(CLIENT_ORIGIN, serverInfo().origin))).arrayBuffer());
-  serverDigest = createHash('sha256').update(bytes).digest('hex');
+  // The shortest call of the organisation's first page with audio longer than where the faults
+  // strike: every case downloads it whole at least once.
+  const calls = (await api<CallRecord[]>(page, '/api/v2/app/smartRecordings?page=0'))
+    .filter((c) => c.callKey && (c.urlMp3 || c.url))
+    .sort((a, b) => a.duration - b.duration);
+  for (const candidate of calls) {
+    const url = (candidate.urlMp3 || candidate.url) as string;
+    const recordingId = /\/media\/audio\/([^/.?]+)\./.exec(url)?.[1];
+    if (!recordingId) throw new Error(`no recording id in ${url}`);
+    const bytes = Buffer.from(await (await fetch(url.replace(CLIENT_ORIGIN, serverInfo().origin))).arrayBuffer());
+    if (bytes.length <= FAULT_AT_MOST) continue;
+    call = { callKey: candidate.callKey, ext: candidate.urlMp3 ? 'mp3' : 'wav', url, recordingId };
+    serverDigest = createHash('sha256').update(bytes).digest('hex');
+    break;
+  }
+  if (!call) throw new Error(`no call on the first page of calls with audio longer than ${FAULT_AT_MOST} bytes`);
 });
 afterAll(async () => {
   await arm({ clear: true }).catch(() => {});
@@ -110,7 +118,7 @@ beforeEach(async () => {
 describe('audio downloads against the server’s faults', () => {
   it('a transfer cut part way keeps nothing, and the next try is whole', async () => {
     const { page } = client;
-    await arm({ fault: 'cut', atByte: 20_000 });
+    await arm({ fault: 'cut', atByte: CUT_AT });
     const outcome = await download(page);
     expect(outcome).toMatchObject({ kind: 'failed' });
     expect(await nothingKept(page)).toEqual({ file: false, listed: false });
@@ -128,7 +136,7 @@ describe('audio downloads against the server’s faults', () => {
 
   it('a transfer that stalls for a while and goes on ends whole', async () => {
     const { page } = client;
-    await arm({ fault: 'stall', atByte: 10_000, stallMs: 3_000 });
+    await arm({ fault: 'stall', atByte: STALL_AT, stallMs: 3_000 });
     expect(await download(page)).toMatchObject({ kind: 'ok' });
     await wholeFileKept(page);
   });

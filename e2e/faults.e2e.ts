@@ -48,6 +48,8 @@ let me: { id: number; orgId: number };
 let call: CallRecord;
 let callItem: InboxItem;
 let teammates: { id: number; name: string }[];
+/** What the server held of the user's on the call before the road: annotation ids, review shares made. */
+let before: { annotationIds: Set<number>; shareIds: Set<number> };
 
 const snapshot = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Partial<Dev>).__velomarDev?.player.snapshot()) as Promise<
@@ -71,7 +73,7 @@ async function screenInView(page: Page): Promise<string | undefined> {
 /** Nothing uncaught so far, and some screen of the app in view. */
 async function alive(page: Page, step: string): Promise<string> {
   expect(uncaught).toEqual([]);
-  return until(() => screenInView(page), `a screen of the app in view at ${step}`, 5000).catch(async (e) => {
+  return until(() => screenInView(page), `a screen of the app in view at ${step}`).catch(async (e) => {
     await screenshot(page, 'faults-failed');
     throw e;
   });
@@ -254,6 +256,23 @@ const tagsOf = (annotation: Annotation) =>
   (annotation.tags ?? []).map((t: AnnotationTag) => `${t.tagName}:${t.sentiment}`).sort();
 const serverCall = (page: Page) =>
   apiGet<CallRecord>(page, '/smartRecordings/play', { callKey: callItem.callKey as string });
+/** The user's annotations on the call that the road wrote: those not there before it. */
+const writtenOnTheRoad = (record: CallRecord) =>
+  allAnnotations(record).filter((a) => a.user.id === me.id && !(a.id !== undefined && before.annotationIds.has(a.id)));
+
+/** Runs one step of the road; a failure says which step it was. */
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (!(error instanceof Error)) throw new Error(`${name}: ${String(error)}`);
+    // The stack is read first: it is written out with the message it had then.
+    const { message, stack } = error;
+    error.message = `${name}: ${message}`;
+    if (stack) error.stack = stack.replace(message, error.message);
+    throw error;
+  }
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -303,6 +322,23 @@ beforeAll(async () => {
     .slice(0, 2)
     .map((o) => ({ id: o.user.id, name: o.user.displayName }));
   if (teammates.length < 2) throw new Error('fewer than two teammates to share the call with');
+  const shareDb = openServerDatabase();
+  try {
+    const shareIds = shareDb
+      .prepare('SELECT id FROM review_shares WHERE recording_id = ? AND shared_by = ?')
+      .pluck()
+      .all(call.recordingId, me.id) as number[];
+    before = {
+      annotationIds: new Set(
+        allAnnotations(call)
+          .filter((a) => a.user.id === me.id)
+          .flatMap((a) => (a.id === undefined ? [] : [a.id])),
+      ),
+      shareIds: new Set(shareIds),
+    };
+  } finally {
+    shareDb.close();
+  }
 
   // Earlier, with the network sound, the user listened to the call and looked at the teammates:
   // its record, its audio and the list are what the client has when the network goes.
@@ -312,7 +348,7 @@ beforeAll(async () => {
   await openReviewers(page);
   await closeReviewers(page);
   await closeCall(page);
-}, 120_000);
+});
 
 afterAll(async () => {
   await client?.context.close();
@@ -320,183 +356,201 @@ afterAll(async () => {
 });
 
 describe('the road of one call under network faults', () => {
-  it('with every request failing, shows each failure as it is meant to and keeps every write', async () => {
+  // One scenario in three phases: the last checks on the server what the first two wrote.
+  it('shows each failure as it is meant to, takes retries, and every write reaches the server once', async () => {
     const { page } = client;
-    await setMonkey(page, 1, 0);
 
-    // The inbox keeps the rows it has; a refresh that fails leaves them.
-    await settledRefresh(page, INBOX);
-    expect(await rowOf(page, INBOX, callItem.id).count()).toBe(1);
-    expect(await page.getByTestId('inboxScreen.emptyCard').count()).toBe(0);
-    await alive(page, 'the inbox');
-    await screenshot(page, 'faults-1-inbox');
+    // Phase 1: every request fails.
+    await step('failing: setting the monkey', () => setMonkey(page, 1, 0));
 
-    // The call listened to before opens from what the client has, and plays.
-    await openFromInbox(page, callItem);
-    expect(await detailsOrCard(page)).toBe('details');
-    expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(call.callerName);
-    await playPast(page, 3);
-    await alive(page, 'playing');
-
-    // The note and its topic wait for the network, shown at once and not to be opened yet.
-    await annotate(page, NOTES[0], 'Budget', 'Upvote');
-    const provisional = await annotationRowOf(page, NOTES[0]);
-    expect(await provisional.getAttribute('aria-disabled')).toBe('true');
-    await alive(page, 'the annotation written');
-    await screenshot(page, 'faults-1-annotation-provisional');
-
-    // Search: the saved searches fetched at start stay through a refresh that fails; a search
-    // shows its failure card.
-    await closeCall(page);
-    await page.getByTestId('mainScreen.searchScreen.icon').click();
-    await visible(page, 'searchScreen');
-    await visible(page, 'searchScreen.savedSearchList');
-    await settledRefresh(page, 'searchScreen.savedSearchList');
-    expect(await page.getByTestId('searchScreen.savedSearchList').locator('[data-row-key]').count()).toBeGreaterThan(0);
-    await page.getByTestId('searchScreen.searchInput.text').fill('pricing');
-    await visible(page, 'searchScreen.fetchingCallsErrorIllustration');
-    expect(await page.getByTestId('searchScreen.fetchingCallsErrorIllustration').textContent()).toContain(
-      'Error Searching Calls',
-    );
-    await alive(page, 'search');
-    await screenshot(page, 'faults-1-search-error');
-
-    // Marked as reviewed at once, while the request waits.
-    await page.getByTestId('mainScreen.inboxTabNavigator.icon').click();
-    await openFromInbox(page, callItem);
-    await page.getByTestId('secondaryTabBar.callDetail.tab').click();
-    const banner = page.getByTestId('callDetailsScreen.markedAsReviewed');
-    await until(async () => (await banner.textContent()) === 'Flagged for Review', 'flagged for review');
-    await openCallActions(page);
-    await page.getByRole('button', { name: 'Mark as Reviewed' }).click();
-    await until(async () => (await banner.textContent()) === 'Marked as Reviewed', 'shown reviewed');
-    await screenshot(page, 'faults-1-reviewed');
-
-    // A teammate asked to review from the list the client has; the row stays busy meanwhile.
-    await openReviewers(page);
-    await share(page, teammates[0]);
-    await alive(page, 'sharing');
-    await screenshot(page, 'faults-1-share-pending');
-    await closeReviewers(page);
-
-    // Every write is still there: kept to be sent again, across a restart too.
-    expect(await (await annotationRowOf(page, NOTES[0])).count()).toBe(1);
-    const kept = await latentText(page);
-    expect(kept).toContain(NOTES[0]);
-    expect(kept).toContain('/smartRecordings/reviewed');
-    expect(kept).toContain('/smartRecordings/reviewers');
-    expect(await toast(page, 'An error occurred while saving your annotation').count()).toBe(0);
-    await alive(page, 'the end of the road');
-  }, 180_000);
-
-  it('with requests late and often failing, shows each step or its failure, and takes retries', async () => {
-    const { page } = client;
-    await setMonkey(page, FLAKY.fail, FLAKY.latency);
-
-    // The call's record is on hand; the first note and the review are still as they were left.
-    await page.getByTestId('secondaryTabBar.callDetail.tab').click();
-    expect(await detailsOrCard(page)).toBe('details');
-    expect(await page.getByTestId('callDetailsScreen.markedAsReviewed').textContent()).toBe('Marked as Reviewed');
-    await closeCall(page);
-    await settledRefresh(page, INBOX);
-    expect(await rowOf(page, INBOX, callItem.id).count()).toBe(1);
-    await alive(page, 'the inbox');
-
-    await openFromInbox(page, callItem);
-    expect(await detailsOrCard(page)).toBe('details');
-    await playPast(page, 8);
-    await annotate(page, NOTES[1], 'Next Steps', 'Downvote');
-    await annotationRowOf(page, NOTES[1]);
-    expect(await (await annotationRowOf(page, NOTES[0])).count()).toBe(1);
-    await alive(page, 'the second annotation');
-    await screenshot(page, 'faults-2-annotations');
-
-    // Search, trying again from the failure card while it shows.
-    await closeCall(page);
-    await page.getByTestId('mainScreen.searchScreen.icon').click();
-    await visible(page, 'searchScreen');
-    await page.getByTestId('searchScreen.searchInput.text').fill('budget');
-    const results = page.getByTestId('searchScreen.searchResultList').locator('[data-row-key]');
-    const failed = page.getByTestId('searchScreen.fetchingCallsErrorIllustration');
-    const settled = () =>
-      until(async () => (await results.count()) > 0 || (await inView(failed)), 'results or the failure card');
-    await settled();
-    for (let tries = 0; (await results.count()) === 0 && tries < 8; tries++) {
-      await tryAgain(page, 'searchScreen.fetchingCallsErrorIllustration');
-      await settled();
-    }
-    await alive(page, 'search');
-    await screenshot(page, 'faults-2-search');
-
-    // A second teammate asked to review.
-    await page.getByTestId('mainScreen.inboxTabNavigator.icon').click();
-    await openFromInbox(page, callItem);
-    await page.getByTestId('secondaryTabBar.callDetail.tab').click();
-    await openReviewers(page);
-    await share(page, teammates[1]);
-    await alive(page, 'sharing');
-    await screenshot(page, 'faults-2-share');
-    await closeReviewers(page);
-  }, 300_000);
-
-  it('with the monkey off, every write made meanwhile reaches the server once', async () => {
-    const { page } = client;
-    await setMonkey(page, 0, 0);
-
-    let progress: unknown;
-    await until(
-      async () => {
-        const record = await serverCall(page);
-        const mine = allAnnotations(record).filter((a) => a.user.id === me.id && NOTES.includes(a.body));
-        const shares = (
-          await apiGet<ReviewShareOption[]>(page, `/smartRecordings/${call.recordingId}/reviewers`, {
-            page: 1,
-          })
-        ).filter((o) => teammates.some((t) => t.id === o.user.id) && o.reviewShare);
-        progress = {
-          notes: mine.map((a) => `${a.body}=${tagsOf(a).join()}`),
-          reviewer: record.reviewer,
-          shares: shares.length,
-        };
-        const done =
-          mine.length === 2 &&
-          mine.every((a) => tagsOf(a).length === 1) &&
-          record.reviewer?.reviewDate &&
-          shares.length === 2;
-        return done ? record : false;
-      },
-      'every write on the server',
-      3,
-    ).catch((error) => {
-      throw new Error(`${error.message}: ${JSON.stringify(progress)}`);
+    await step('failing: the inbox keeps its rows through a refresh', async () => {
+      await settledRefresh(page, INBOX);
+      expect(await rowOf(page, INBOX, callItem.id).count()).toBe(1);
+      expect(await page.getByTestId('inboxScreen.emptyCard').count()).toBe(0);
+      await alive(page, 'the inbox');
+      await screenshot(page, 'faults-1-inbox');
     });
-    // Nothing left to send, and nothing sent twice.
-    await until(async () => (await latentText(page)) === '', 'nothing kept to send');
-    const record = await serverCall(page);
-    const mine = allAnnotations(record).filter((a) => a.user.id === me.id);
-    expect(mine.map((a) => a.body).sort()).toEqual([...NOTES].sort());
-    expect(mine.map((a) => `${a.body}=${tagsOf(a).join()}`).sort()).toEqual(
-      [`${NOTES[0]}=Budget:POSITIVE`, `${NOTES[1]}=Next Steps:NEGATIVE`].sort(),
-    );
-    expect(record.reviewer?.reviewDate).toBeTruthy();
-    const db = openServerDatabase();
-    try {
-      const shares = db
-        .prepare('SELECT user_id FROM review_shares WHERE recording_id = ? AND shared_by = ? ORDER BY user_id')
-        .pluck()
-        .all(call.recordingId, me.id);
-      expect(shares).toEqual(teammates.map((t) => t.id).sort((a, b) => a - b));
-    } finally {
-      db.close();
-    }
 
-    // The client shows them stored: both notes can be opened.
-    await page.getByTestId('secondaryTabBar.annotationList.tab').click();
-    for (const note of NOTES) {
-      const row = await annotationRowOf(page, note);
-      await until(async () => (await row.getAttribute('aria-disabled')) !== 'true', `${note} stored`);
-    }
-    await alive(page, 'the end');
-    await screenshot(page, 'faults-3-stored');
-  }, 480_000);
+    await step('failing: the call listened to before opens from what the client has, and plays', async () => {
+      await openFromInbox(page, callItem);
+      expect(await detailsOrCard(page)).toBe('details');
+      expect(await page.getByTestId('callDetailsScreen.callerName').textContent()).toBe(call.callerName);
+      await playPast(page, 3);
+      await alive(page, 'playing');
+    });
+
+    await step('failing: the note and its topic show at once, not to be opened yet', async () => {
+      await annotate(page, NOTES[0], 'Budget', 'Upvote');
+      const provisional = await annotationRowOf(page, NOTES[0]);
+      expect(await provisional.getAttribute('aria-disabled')).toBe('true');
+      await alive(page, 'the annotation written');
+      await screenshot(page, 'faults-1-annotation-provisional');
+    });
+
+    await step('failing: saved searches stay through a refresh, a search shows its failure card', async () => {
+      await closeCall(page);
+      await page.getByTestId('mainScreen.searchScreen.icon').click();
+      await visible(page, 'searchScreen');
+      await visible(page, 'searchScreen.savedSearchList');
+      await settledRefresh(page, 'searchScreen.savedSearchList');
+      expect(await page.getByTestId('searchScreen.savedSearchList').locator('[data-row-key]').count()).toBeGreaterThan(
+        0,
+      );
+      await page.getByTestId('searchScreen.searchInput.text').fill('pricing');
+      await visible(page, 'searchScreen.fetchingCallsErrorIllustration');
+      expect(await page.getByTestId('searchScreen.fetchingCallsErrorIllustration').textContent()).toContain(
+        'Error Searching Calls',
+      );
+      await alive(page, 'search');
+      await screenshot(page, 'faults-1-search-error');
+    });
+
+    await step('failing: marked as reviewed at once, while the request waits', async () => {
+      await page.getByTestId('mainScreen.inboxTabNavigator.icon').click();
+      await openFromInbox(page, callItem);
+      await page.getByTestId('secondaryTabBar.callDetail.tab').click();
+      const banner = page.getByTestId('callDetailsScreen.markedAsReviewed');
+      await until(async () => (await banner.textContent()) === 'Flagged for Review', 'flagged for review');
+      await openCallActions(page);
+      await page.getByRole('button', { name: 'Mark as Reviewed' }).click();
+      await until(async () => (await banner.textContent()) === 'Marked as Reviewed', 'shown reviewed');
+      await screenshot(page, 'faults-1-reviewed');
+    });
+
+    await step('failing: a teammate asked to review from the list the client has', async () => {
+      await openReviewers(page);
+      await share(page, teammates[0]);
+      await alive(page, 'sharing');
+      await screenshot(page, 'faults-1-share-pending');
+      await closeReviewers(page);
+    });
+
+    await step('failing: every write is kept to be sent again', async () => {
+      expect(await (await annotationRowOf(page, NOTES[0])).count()).toBe(1);
+      const kept = await latentText(page);
+      expect(kept).toContain(NOTES[0]);
+      expect(kept).toContain('/smartRecordings/reviewed');
+      expect(kept).toContain('/smartRecordings/reviewers');
+      expect(await toast(page, 'An error occurred while saving your annotation').count()).toBe(0);
+      await alive(page, 'the end of the failing phase');
+    });
+
+    // Phase 2: requests are late and often fail.
+    await step('flaky: setting the monkey', () => setMonkey(page, FLAKY.fail, FLAKY.latency));
+
+    await step('flaky: the call and the inbox are as they were left', async () => {
+      await page.getByTestId('secondaryTabBar.callDetail.tab').click();
+      expect(await detailsOrCard(page)).toBe('details');
+      expect(await page.getByTestId('callDetailsScreen.markedAsReviewed').textContent()).toBe('Marked as Reviewed');
+      await closeCall(page);
+      await settledRefresh(page, INBOX);
+      expect(await rowOf(page, INBOX, callItem.id).count()).toBe(1);
+      await alive(page, 'the inbox');
+    });
+
+    await step('flaky: a second annotation beside the first', async () => {
+      await openFromInbox(page, callItem);
+      expect(await detailsOrCard(page)).toBe('details');
+      await playPast(page, 8);
+      await annotate(page, NOTES[1], 'Next Steps', 'Downvote');
+      await annotationRowOf(page, NOTES[1]);
+      expect(await (await annotationRowOf(page, NOTES[0])).count()).toBe(1);
+      await alive(page, 'the second annotation');
+      await screenshot(page, 'faults-2-annotations');
+    });
+
+    await step('flaky: a search, tried again from its failure card while it shows', async () => {
+      await closeCall(page);
+      await page.getByTestId('mainScreen.searchScreen.icon').click();
+      await visible(page, 'searchScreen');
+      await page.getByTestId('searchScreen.searchInput.text').fill('budget');
+      const results = page.getByTestId('searchScreen.searchResultList').locator('[data-row-key]');
+      const failed = page.getByTestId('searchScreen.fetchingCallsErrorIllustration');
+      const settled = () =>
+        until(async () => (await results.count()) > 0 || (await inView(failed)), 'results or the failure card');
+      await settled();
+      for (let tries = 0; (await results.count()) === 0 && tries < 8; tries++) {
+        await tryAgain(page, 'searchScreen.fetchingCallsErrorIllustration');
+        await settled();
+      }
+      await alive(page, 'search');
+      await screenshot(page, 'faults-2-search');
+    });
+
+    await step('flaky: a second teammate asked to review', async () => {
+      await page.getByTestId('mainScreen.inboxTabNavigator.icon').click();
+      await openFromInbox(page, callItem);
+      await page.getByTestId('secondaryTabBar.callDetail.tab').click();
+      await openReviewers(page);
+      await share(page, teammates[1]);
+      await alive(page, 'sharing');
+      await screenshot(page, 'faults-2-share');
+      await closeReviewers(page);
+    });
+
+    // Phase 3: the monkey is off.
+    await step('sound: setting the monkey off', () => setMonkey(page, 0, 0));
+
+    await step('sound: every write made meanwhile reaches the server', async () => {
+      let progress: unknown;
+      await until(
+        async () => {
+          const record = await serverCall(page);
+          const mine = writtenOnTheRoad(record);
+          const shares = (
+            await apiGet<ReviewShareOption[]>(page, `/smartRecordings/${call.recordingId}/reviewers`, {
+              page: 1,
+            })
+          ).filter((o) => teammates.some((t) => t.id === o.user.id) && o.reviewShare);
+          progress = {
+            notes: mine.map((a) => `${a.body}=${tagsOf(a).join()}`),
+            reviewer: record.reviewer,
+            shares: shares.length,
+          };
+          const done =
+            mine.length === 2 &&
+            mine.every((a) => tagsOf(a).length === 1) &&
+            record.reviewer?.reviewDate &&
+            shares.length === 2;
+          return done ? record : false;
+        },
+        'every write on the server',
+        3,
+      ).catch((error) => {
+        throw new Error(`${error.message}: ${JSON.stringify(progress)}`);
+      });
+    });
+
+    await step('sound: nothing left to send, and nothing sent twice', async () => {
+      await until(async () => (await latentText(page)) === '', 'nothing kept to send');
+      const record = await serverCall(page);
+      const mine = writtenOnTheRoad(record);
+      expect(mine.map((a) => a.body).sort()).toEqual([...NOTES].sort());
+      expect(mine.map((a) => `${a.body}=${tagsOf(a).join()}`).sort()).toEqual(
+        [`${NOTES[0]}=Budget:POSITIVE`, `${NOTES[1]}=Next Steps:NEGATIVE`].sort(),
+      );
+      expect(record.reviewer?.reviewDate).toBeTruthy();
+      const db = openServerDatabase();
+      try {
+        const shares = db
+          .prepare('SELECT id, user_id FROM review_shares WHERE recording_id = ? AND shared_by = ? ORDER BY user_id')
+          .all(call.recordingId, me.id) as { id: number; user_id: number }[];
+        expect(shares.filter((s) => !before.shareIds.has(s.id)).map((s) => s.user_id)).toEqual(
+          teammates.map((t) => t.id).sort((a, b) => a - b),
+        );
+      } finally {
+        db.close();
+      }
+    });
+
+    await step('sound: the client shows both notes stored', async () => {
+      await page.getByTestId('secondaryTabBar.annotationList.tab').click();
+      for (const note of NOTES) {
+        const row = await annotationRowOf(page, note);
+        await until(async () => (await row.getAttribute('aria-disabled')) !== 'true', `${note} stored`);
+      }
+      await alive(page, 'the end');
+      await screenshot(page, 'faults-3-stored');
+    });
+  });
 });

@@ -24,6 +24,9 @@ interface Dev {
   };
 }
 
+/** Each call plays twice until its position has moved on by a second, from wherever it is. */
+const MIN_SECONDS = 10;
+
 let browser: Browser;
 let client: ClientPage;
 
@@ -67,18 +70,29 @@ describe('offline listening', () => {
     await signIn(page);
     await page.getByTestId('inboxScreen.callsList').waitFor();
 
+    // Two different calls of the inbox's first page (the page the client keeps for offline use), each
+    // with audio long enough to be heard moving twice; the shortest, so that their audio downloads quickly.
     const items = (
       await api<InboxItem[]>(
         page,
         '/api/v2/app/inbox?pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc',
       )
     ).filter((i) => i.callKey);
-    const played = items[0];
-    const downloaded = items.find((i) => i.callKey !== played.callKey);
-    if (!played || !downloaded) throw new Error('the first inbox page has fewer than two calls');
+    const keys = [...new Set(items.map((i) => i.callKey as string))];
+    const records = await Promise.all(
+      keys.map((key) => api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${encodeURIComponent(key)}`)),
+    );
+    const [first, second] = records
+      .filter((r) => (r.urlMp3 || r.url) && r.duration >= MIN_SECONDS)
+      .sort((a, b) => a.duration - b.duration);
+    if (!first || !second) {
+      throw new Error(`the first inbox page has fewer than two calls with audio of ${MIN_SECONDS} s or more`);
+    }
+    const played = items.find((i) => i.callKey === first.callKey) as InboxItem;
+    const downloaded = items.find((i) => i.callKey === second.callKey) as InboxItem;
 
     // The user's download, as the call row's button starts it.
-    const record = await api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${downloaded.callKey}`);
+    const record = second;
     const ext = record.urlMp3 ? 'mp3' : 'wav';
     const outcome = await page.evaluate(
       (input) =>
