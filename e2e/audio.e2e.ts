@@ -8,8 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
-import { inboxOf, signIn } from './support/calls';
-import { rowOf } from './support/lists';
+import { inboxCallOfLength } from './support/fixtures';
+import { rowOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
 interface ServiceView {
@@ -35,17 +35,58 @@ interface Landed {
   seen: PlayerSnapshot;
 }
 
+const USERNAME = 'dana.whitfield@brightline-demo.com';
+/** The call's length in seconds: room for a seek to 20 s with playing time after it, and a quick download. */
+const LENGTH: [min: number, max: number] = [40, 600];
+
 let browser: Browser;
 let client: ClientPage;
+/** The inbox item of a call of `LENGTH`. */
+let item: InboxItem;
 
 const snapshot = (page: Page) => page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.snapshot());
 const service = (page: Page) => page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.service());
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const player = {
+  play: (page: Page) => page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.play()),
+  pause: (page: Page) => page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.pause()),
+  setSpeed: (page: Page, speed: number) =>
+    page.evaluate((value) => (globalThis as unknown as Dev).__velomarDev.player.setSpeed(value), speed),
+};
+
+/** Opens the call from the inbox and waits until it plays. */
+async function openFromInbox(page: Page): Promise<PlayerSnapshot> {
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await page.getByTestId('inboxScreen.callsList').waitFor();
+  await rowOf(page, 'inboxScreen.callsList', item.id).click();
+  return until(async () => {
+    const seen = await snapshot(page);
+    return seen.playbackState === 'playing' && seen.duration > 0 && seen.audioFilePath?.includes(item.callKey as string)
+      ? seen
+      : undefined;
+  }, 'the call playing');
+}
+
+/** The call open and playing at `speed`, opened from the inbox unless it is the player's call already. */
+async function playingAt(page: Page, speed: number): Promise<void> {
+  const seen = await snapshot(page);
+  if (seen.duration === 0 || !seen.audioFilePath?.includes(item.callKey as string)) await openFromInbox(page);
+  await player.setSpeed(page, speed);
+  await player.play(page);
+  await until(async () => {
+    const now = await service(page);
+    return now.state === 'playing' && now.rate === speed;
+  }, `the call playing at ${speed}`);
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
   client = await openClient(browser);
-  client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+  const { page } = client;
+  page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await signInAs(page, USERNAME);
+  await page.getByTestId('inboxScreen.callsList').waitFor();
+  item = await inboxCallOfLength(page, USERNAME, LENGTH);
 });
 afterAll(async () => {
   await client?.context.close();
@@ -53,22 +94,9 @@ afterAll(async () => {
 });
 
 describe('playing a call', () => {
-  let item: InboxItem;
-
   it('opened from the inbox, the call’s audio loads and plays', async () => {
     const { page } = client;
-    await page.goto(`${CLIENT_ORIGIN}/`);
-    await signIn(page);
-    await page.getByTestId('inboxScreen.callsList').waitFor();
-    const call = (await inboxOf(page)).find((i) => i.callKey);
-    if (!call) throw new Error('the first inbox page has no call');
-    item = call;
-    await rowOf(page, 'inboxScreen.callsList', item.id).click();
-
-    const playing = await until(async () => {
-      const seen = await snapshot(page);
-      return seen.playbackState === 'playing' && seen.duration > 0 ? seen : undefined;
-    }, 'the call playing');
+    const playing = await openFromInbox(page);
     expect(playing.audioFilePath).toContain(item.callKey as string);
     expect(playing.playerHidden).toBe(false);
     expect(playing.loading).toBe(false);
@@ -78,22 +106,38 @@ describe('playing a call', () => {
 
   it('the position advances, and the displayed time follows it in whole seconds', async () => {
     const { page } = client;
+    await playingAt(page, 1);
     const before = await snapshot(page);
-    await sleep(2100);
-    const after = await snapshot(page);
-    expect(after.preciseTime - before.preciseTime).toBeGreaterThan(1.5);
+    const after = await until(async () => {
+      const seen = await snapshot(page);
+      return seen.preciseTime - before.preciseTime > 1.5 && seen;
+    }, 'the position 1.5 s on');
     expect(after.currentTime).toBe(Math.floor(after.preciseTime));
     expect(after.playPct).toBeGreaterThan(before.playPct);
   });
 
   it('the speed changes the playback rate', async () => {
     const { page } = client;
-    await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.setSpeed(1.5));
+    await playingAt(page, 1);
+    await player.setSpeed(page, 1.5);
     await until(async () => (await service(page)).rate === 1.5, 'rate 1.5');
     expect((await snapshot(page)).playbackSpeed).toBe(1.5);
-    const before = (await service(page)).position;
-    await sleep(1000);
-    expect((await service(page)).position - before).toBeGreaterThan(1.2);
+    // The position against the page's clock, over seconds enough that a busy machine's stall keeps
+    // the rate well above 1.2.
+    const positionAt = () =>
+      page.evaluate(() =>
+        (globalThis as unknown as Dev).__velomarDev.player
+          .service()
+          .then(({ position }) => ({ position, at: performance.now() })),
+      );
+    const start = await positionAt();
+    const end = await until(async () => {
+      const now = await positionAt();
+      return now.position - start.position >= 4.5 && now;
+    }, 'the position 4.5 s on');
+    const rate = (end.position - start.position) / ((end.at - start.at) / 1000);
+    expect(rate).toBeGreaterThan(1.2);
+    expect(rate).toBeLessThan(1.8);
   });
 
   it.each([
@@ -101,8 +145,9 @@ describe('playing a call', () => {
     ['while paused', 7_500],
   ])('a seek %s lands within 0.25 s of its target', async (when, target) => {
     const { page } = client;
+    await playingAt(page, 1);
     if (when === 'while paused') {
-      await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.pause());
+      await player.pause(page);
       await until(async () => (await snapshot(page)).playbackState === 'paused', 'paused');
     }
     const landed = await page.evaluate(
@@ -127,9 +172,14 @@ describe('playing a call', () => {
 
   it('plays on from the seek at the stored speed', async () => {
     const { page } = client;
-    await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.play());
+    await playingAt(page, 1.5);
+    await player.pause(page);
+    await until(async () => (await snapshot(page)).playbackState === 'paused', 'paused');
+    await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.seek(7_500));
+    await player.play(page);
     await until(async () => (await snapshot(page)).playbackState === 'playing', 'playing again');
     expect((await service(page)).rate).toBe(1.5);
+    expect((await service(page)).position).toBeGreaterThanOrEqual(7.25);
     await screenshot(page, 'audio-playing');
     expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

@@ -7,9 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import { parseCall, type Blurb } from '../src/calls/parse';
-import type { CallRecord, InboxItem } from '../src/calls/types';
+import type { CallRecord } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, showing, until, type ClientPage } from './support/browser';
-import { apiGet, openServerDatabase, rowOf, signInAs } from './support/lists';
+import { appRequest, callRecord, inboxCallOfLength, passwordSession } from './support/fixtures';
+import { apiGet, openServerDatabase, rowOf, sessionOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
 const USERNAME = 'farah.haddad@brightline-demo.com';
@@ -33,6 +34,8 @@ let me: { id: number; orgId: number };
 /** The call of the transcript, actions and reviewers tests, and its lines as the client parses them. */
 let call: CallRecord;
 let lines: Blurb[];
+/** The call flagged to the user for review by a teammate. */
+let shareId: number;
 
 const player = {
   snapshot: (page: Page) => page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.snapshot()),
@@ -99,17 +102,41 @@ async function offsetFromTop(page: Page, index: number): Promise<number | undefi
  * The first line starting at least `from` seconds in that lasts `minLength` seconds or more and
  * overlaps no other, with a screenful of lines after it, so that it can be scrolled to the top.
  */
-function lineAfter(from: number, minLength = 4): number {
-  const index = lines.findIndex(
+function lineAfter(from: number, minLength = 4, of: Blurb[] = lines): number {
+  const index = of.findIndex(
     (line, i) =>
       line.timestamp >= from * 1000 &&
-      i < lines.length - 12 &&
+      i < of.length - 12 &&
       line.endTimestamp - line.timestamp >= minLength * 1000 &&
-      (i === 0 || lines[i - 1].endTimestamp <= line.timestamp) &&
-      (i === lines.length - 1 || lines[i + 1].timestamp >= line.endTimestamp),
+      (i === 0 || of[i - 1].endTimestamp <= line.timestamp) &&
+      (i === of.length - 1 || of[i + 1].timestamp >= line.endTimestamp),
   );
   if (index < 0) throw new Error(`no line of ${minLength} s or more alone after second ${from}`);
   return index;
+}
+
+/** What the transcript tests ask of the call's lines: a long transcript, with lines alone 20 s and 60 s in. */
+function transcriptFits(of: Blurb[]): boolean {
+  try {
+    return of.length > 30 && lineAfter(60, 4, of) >= 0 && lineAfter(20, 2, of) >= 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The call's transcript shown, as a restart on that tab would show it, with the call loaded. */
+async function onTranscript(page: Page): Promise<void> {
+  await restoreCall(page, call, '/call/transcript');
+  await showing(page, lineId(0));
+  await until(async () => (await player.snapshot(page)).duration > 0, 'the call loaded');
+}
+
+/** Plays from `offsetMs` into line `index` until that line is highlighted and scrolled to the top. */
+async function followed(page: Page, index: number, offsetMs: number): Promise<void> {
+  await player.seek(page, lines[index].timestamp + offsetMs);
+  await player.play(page);
+  await until(async () => (await highlighted(page)).includes(index), `line ${index} highlighted`);
+  await until(async () => Math.abs((await offsetFromTop(page, index)) ?? 999) < 12, `line ${index} at the top`);
 }
 
 /** Makes `callKey` the current call and shows `pathname`, as a restart on that screen would. */
@@ -129,33 +156,52 @@ beforeAll(async () => {
   client = await openClient(browser);
   client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
 
+  const session = await passwordSession(USERNAME);
   const db = openServerDatabase();
   try {
     me = db.prepare('SELECT id, org_id AS orgId FROM users WHERE username = ?').get(USERNAME) as typeof me;
     // A call of some minutes that nobody has asked this user to review yet: long enough to scroll
     // its transcript well past a screen, short enough to download quickly.
-    const picked = db
+    const candidates = db
       .prepare(
-        `SELECT c.recording_id AS id FROM calls c WHERE c.org_id = ? AND c.duration_sec BETWEEN 420 AND 900
+        `SELECT c.call_key FROM calls c WHERE c.org_id = ? AND c.duration_sec BETWEEN 420 AND 900
          AND NOT EXISTS (SELECT 1 FROM review_shares r WHERE r.recording_id = c.recording_id AND r.user_id = ?)
-         ORDER BY c.duration_sec LIMIT 1`,
+         ORDER BY c.duration_sec, c.recording_id`,
       )
-      .get(me.orgId, me.id) as { id: number };
+      .pluck()
+      .all(me.orgId, me.id) as string[];
+    let picked: CallRecord | undefined;
+    for (const key of candidates) {
+      const record = await callRecord(session, key);
+      if (transcriptFits(parseCall(record).transcriptData)) {
+        picked = record;
+        break;
+      }
+    }
+    if (!picked) {
+      throw new Error(
+        'no call of 7 to 15 minutes unshared with the user has more than 30 transcript lines, ' +
+          'with lines of their own 20 s and 60 s in',
+      );
+    }
     const sharer = db
       .prepare('SELECT id FROM users WHERE org_id = ? AND id <> ? ORDER BY id LIMIT 1')
       .get(me.orgId, me.id) as { id: number };
     // Flagged to this user by a teammate, so that it can be marked as reviewed.
-    db.prepare('INSERT INTO review_shares (recording_id, user_id, shared_by, created_at) VALUES (?, ?, ?, ?)').run(
-      picked.id,
-      me.id,
-      sharer.id,
-      Date.now(),
+    shareId = Number(
+      db
+        .prepare('INSERT INTO review_shares (recording_id, user_id, shared_by, created_at) VALUES (?, ?, ?, ?)')
+        .run(picked.recordingId, me.id, sharer.id, Date.now()).lastInsertRowid,
     );
-    const key = db.prepare('SELECT call_key FROM calls WHERE recording_id = ?').pluck().get(picked.id) as string;
-    call = { callKey: key } as CallRecord;
+    call = picked;
   } finally {
     db.close();
   }
+  lines = parseCall(call).transcriptData;
+  const { page } = client;
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await signInAs(page, USERNAME);
+  await page.getByTestId('inboxScreen.callsList').waitFor();
 });
 afterAll(async () => {
   await client?.context.close();
@@ -166,16 +212,8 @@ describe('an open call', () => {
   it('opened from the inbox, shows the seeded prospect and agent', async () => {
     const { page } = client;
     await page.goto(`${CLIENT_ORIGIN}/`);
-    await signInAs(page, USERNAME);
     await page.getByTestId('inboxScreen.callsList').waitFor();
-    const inbox = await apiGet<InboxItem[]>(page, '/inbox', {
-      'pager.pageSize': 10,
-      'pager.currentPage': 1,
-      'pager.sortBy': 'createdAt',
-      'pager.sortDirection': 'desc',
-    });
-    const item = inbox.find((i) => i.callKey);
-    if (!item) throw new Error('the first inbox page has no call');
+    const item = await inboxCallOfLength(page, USERNAME);
     const record = await apiGet<CallRecord>(page, '/smartRecordings/play', { callKey: item.callKey as string });
 
     await rowOf(page, 'inboxScreen.callsList', item.id).click();
@@ -195,26 +233,31 @@ describe('an open call', () => {
 
   it('shows the transcript, which follows playback and scrolls the playing line to the top', async () => {
     const { page } = client;
-    call = await apiGet<CallRecord>(page, '/smartRecordings/play', { callKey: call.callKey });
-    lines = parseCall(call).transcriptData;
     expect(lines.length).toBeGreaterThan(30);
-    await restoreCall(page, call, '/call/transcript');
-    await showing(page, lineId(0));
-    await until(async () => (await player.snapshot(page)).duration > 0, 'the call loaded');
+    await onTranscript(page);
 
-    // Opening the tab draws the screenful and about as much again, not the whole transcript.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const { drawn, visible } = await page.getByTestId(TRANSCRIPT).evaluate((root) => {
-      const list = root.getBoundingClientRect();
-      const rows = Array.from(root.querySelectorAll('[data-testid]')).filter((el) =>
-        /^transcriptScreen\.line\.\d+$/.test(el.getAttribute('data-testid') ?? ''),
-      );
-      const seen = rows.filter((row) => {
-        const box = row.getBoundingClientRect();
-        return box.bottom > list.top && box.top < list.bottom;
+    // Opening the tab draws the screenful and about as much again, not the whole transcript: the
+    // rows drawn, once their count has come to rest.
+    const rows = () =>
+      page.getByTestId(TRANSCRIPT).evaluate((root) => {
+        const list = root.getBoundingClientRect();
+        const rows = Array.from(root.querySelectorAll('[data-testid]')).filter((el) =>
+          /^transcriptScreen\.line\.\d+$/.test(el.getAttribute('data-testid') ?? ''),
+        );
+        const seen = rows.filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > list.top && box.top < list.bottom;
+        });
+        return { drawn: rows.length, visible: seen.length };
       });
-      return { drawn: rows.length, visible: seen.length };
-    });
+    let last = -1;
+    let still = 0;
+    const { drawn, visible } = await until(async () => {
+      const now = await rows();
+      still = now.drawn === last ? still + 1 : 0;
+      last = now.drawn;
+      return still >= 3 && now;
+    }, 'the drawn rows at rest');
     console.log(`transcript of ${lines.length} lines: ${drawn} rows drawn on opening, ${visible} visible`);
     expect(drawn).toBeLessThanOrEqual(3 * visible);
 
@@ -233,6 +276,8 @@ describe('an open call', () => {
 
   it('moves the player to a line tapped, and leaves it playing', async () => {
     const { page } = client;
+    await onTranscript(page);
+    await followed(page, lineAfter(60), 500);
     const [shown] = await highlighted(page);
     const tapped = shown + 2;
     await page.getByTestId(`${lineId(tapped)}.text`).click();
@@ -246,12 +291,16 @@ describe('an open call', () => {
 
   it('stays where the user scrolled by hand while the highlight moves on', async () => {
     const { page } = client;
+    await onTranscript(page);
+    await followed(page, lineAfter(60), 500);
     await page.getByTestId(TRANSCRIPT).hover();
     await page.mouse.wheel(0, -250);
+    let last = -1;
     await until(async () => {
-      const first = await scrollTop(page);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return first === (await scrollTop(page));
+      const now = await scrollTop(page);
+      const still = now === last;
+      last = now;
+      return still;
     }, 'the wheel scroll at rest');
     const left = await scrollTop(page);
     expect(left).toBeGreaterThan(0);
@@ -260,13 +309,22 @@ describe('an open call', () => {
     const ahead = lineAfter(lines[shown + 3].timestamp / 1000, 2);
     await player.seek(page, lines[ahead].timestamp + 500);
     await until(async () => (await highlighted(page)).includes(ahead), `line ${ahead} highlighted`);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Played on into the next line: the highlight has moved twice since the scroll by hand.
+    await until(async () => (await highlighted(page)).includes(ahead + 1), `line ${ahead + 1} highlighted`);
     expect(await scrollTop(page)).toBe(left);
     await screenshot(page, 'calldetail-transcript-scrolled-by-hand');
   });
 
   it('marks the call reviewed from the call actions, on the details, the server and the reviewed list', async () => {
     const { page } = client;
+    // Flagged to the user and not reviewed yet.
+    const db = openServerDatabase();
+    try {
+      db.prepare('UPDATE review_shares SET review_date = NULL WHERE id = ?').run(shareId);
+    } finally {
+      db.close();
+    }
+    await onTranscript(page);
     await player.pause(page);
     await page.getByTestId('secondaryTabBar.callDetail.tab').click();
     await showing(page, 'callDetailsScreen.markedAsReviewed');
@@ -300,6 +358,10 @@ describe('an open call', () => {
 
   it('opened again, follows playback again from the start', async () => {
     const { page } = client;
+    // Reviewed by the user, and the open call, shown on the reviewed list.
+    await appRequest(await sessionOf(page), 'PUT', '/smartRecordings/reviewed', { id: shareId });
+    await restoreCall(page, call, '/reviewed');
+    await showing(page, REVIEWED);
     await rowOf(page, REVIEWED, call.callKey).click();
     await showing(page, 'callDetailsScreen.callerName');
     // Opening the call that is open plays it from the start.
@@ -315,6 +377,8 @@ describe('an open call', () => {
 
   it('shares the call with a teammate for review and withdraws it, on the server too', async () => {
     const { page } = client;
+    await onTranscript(page);
+    await showing(page, TRANSCRIPT);
     await openCallActions(page);
     await page.getByRole('button', { name: 'Flag for Review' }).click();
     await showing(page, 'addReviewersScreen.container');

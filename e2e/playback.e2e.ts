@@ -5,9 +5,10 @@
  */
 import type { Browser } from 'playwright-core';
 
+import type { CallRecord } from '../src/calls/types';
 import type { PlaybackService } from '../src/platform/playback/types';
 import { launchBrowser, openClient, until, type ClientPage } from './support/browser';
-import { inboxOf, signIn, smartRecordingOf } from './support/calls';
+import { api, signIn } from './support/calls';
 import { CLIENT_ORIGIN } from './support/paths';
 
 interface Rig {
@@ -16,9 +17,26 @@ interface Rig {
 }
 type Dev = { __velomarDev: { createPlaybackService(): PlaybackService }; __rig?: Rig };
 
+/**
+ * The call's length in seconds: long enough for seeks to 10.5 s with playing time around them,
+ * short enough for its files to load quickly.
+ */
+const LENGTH: [min: number, max: number] = [20, 180];
+
 let browser: Browser;
 let client: ClientPage;
 let audio: { url: string; seconds: number; ext: string }[] = [];
+
+/** A call of the signed-in user's lists whose length lies within `LENGTH`, found page by page. */
+async function callOfLength(): Promise<CallRecord> {
+  for (let page = 0; page < 40; page++) {
+    const calls = await api<CallRecord[]>(client.page, `/api/v2/app/smartRecordings?page=${page}`);
+    const found = calls.find((c) => c.duration >= LENGTH[0] && c.duration <= LENGTH[1]);
+    if (found) return found;
+    if (calls.length === 0) break;
+  }
+  throw new Error(`no call between ${LENGTH[0]} s and ${LENGTH[1]} s long in the user's call list`);
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -27,9 +45,7 @@ beforeAll(async () => {
   await page.goto(`${CLIENT_ORIGIN}/`);
   await signIn(page);
   await page.getByTestId('inboxScreen.callsList').waitFor();
-  const item = (await inboxOf(page)).find((i) => i.callKey);
-  if (!item?.callKey) throw new Error('the first inbox page has no call');
-  const record = await smartRecordingOf(page, item.callKey);
+  const record = await callOfLength();
   audio = [
     { url: record.url, seconds: record.duration, ext: 'wav' },
     ...(record.urlMp3 ? [{ url: record.urlMp3, seconds: record.duration, ext: 'mp3' }] : []),
@@ -55,6 +71,7 @@ function inPage<T>(job: string, arg: unknown = null): Promise<T> {
   );
 }
 
+/** A service of the test's own with the track at `url` added; the one before it is reset first. */
 function load(url: string): Promise<void> {
   return client.page.evaluate(
     (input) => {
@@ -64,6 +81,7 @@ function load(url: string): Promise<void> {
     {
       url,
       source: `async (dev, url) => {
+        if (dev.__rig) await dev.__rig.service.reset();
         const service = dev.__velomarDev.createPlaybackService();
         const events = [];
         await service.setup();
@@ -88,7 +106,36 @@ const mediaSession = () =>
     title: navigator.mediaSession.metadata ? navigator.mediaSession.metadata.title : null,
     playbackState: navigator.mediaSession.playbackState,
   }));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The position with the page's clock, read together. */
+const positionAt = () =>
+  inPage<{ position: number; at: number }>(
+    'async (rig) => { const position = await rig.service.getPosition(); return { position, at: performance.now() }; }',
+  );
+
+/**
+ * The rate the position moves at against the page's clock, over `span` seconds of audio: long
+ * enough that a stall of a busy machine leaves the rate well within the checks' margins.
+ */
+async function measuredRate(span: number): Promise<number> {
+  const start = await positionAt();
+  const end = await until(async () => {
+    const now = await positionAt();
+    return now.position - start.position >= span && now;
+  }, `the position ${span} s on`);
+  return (end.position - start.position) / ((end.at - start.at) / 1000);
+}
+
+/** Lets the page draw `count` frames: whatever a played or ended track does next has had its turn. */
+const frames = (count: number) =>
+  client.page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
 
 describe.each(['wav', 'mp3'])('the browser playback service with %s audio', (ext) => {
   const source = () => {
@@ -96,43 +143,54 @@ describe.each(['wav', 'mp3'])('the browser playback service with %s audio', (ext
     if (!found) throw new Error(`the call has no ${ext} audio`);
     return found;
   };
-
-  beforeAll(async () => {
+  /** A fresh service with the track loaded. */
+  const loaded = async () => {
     await load(source().url);
-  });
+    return until(async () => (await duration()) || false, 'a duration');
+  };
+  /** A fresh service playing the track. */
+  const playing = async () => {
+    await loaded();
+    await call('play');
+    await until(async () => (await events()).includes('playing'), 'playing');
+  };
+
   afterAll(async () => {
     await call('reset');
   });
 
   it('knows the duration once the file has loaded, and is ready', async () => {
-    const seconds = await until(async () => (await duration()) || false, 'a duration');
+    const seconds = await loaded();
     expect(seconds).toBeCloseTo(source().seconds, 0);
     expect(await events()).toEqual(['loading', 'ready']);
   });
 
   it('plays: reports playing and the position advances', async () => {
-    await call('play');
-    await until(async () => (await events()).includes('playing'), 'playing');
-    const before = await position();
-    await sleep(1000);
-    expect((await position()) - before).toBeGreaterThan(0.6);
+    await playing();
+    const rate = await measuredRate(2);
+    expect(rate).toBeGreaterThan(0.6);
+    expect(rate).toBeLessThan(1.4);
     expect(await state()).toBe('playing');
   });
 
   it('plays faster at a higher rate', async () => {
+    await playing();
     await call('setRate', 2);
     expect(await call('getRate')).toBe(2);
-    const before = await position();
-    await sleep(1000);
-    expect((await position()) - before).toBeGreaterThan(1.5);
-    await call('setRate', 1);
+    const rate = await measuredRate(5);
+    expect(rate).toBeGreaterThan(1.5);
+    expect(rate).toBeLessThan(2.5);
   });
 
   it.each([
     ['playing', 10.5],
     ['paused', 4.25],
   ])('a seek while %s settles at its target', async (mode, target) => {
-    if (mode === 'paused') await call('pause');
+    await playing();
+    if (mode === 'paused') {
+      await call('pause');
+      await until(async () => (await events()).at(-1) === 'paused', 'paused');
+    }
     const landed = await inPage<number>(
       '(rig, at) => rig.service.seekTo(at).then(() => rig.service.getPosition())',
       target,
@@ -141,19 +199,23 @@ describe.each(['wav', 'mp3'])('the browser playback service with %s audio', (ext
   });
 
   it('pauses: reports paused and the position stays', async () => {
+    await playing();
+    const started = await position();
+    await until(async () => (await position()) > started, 'the position moving');
     await call('pause');
     await until(async () => (await events()).at(-1) === 'paused', 'paused');
     const before = await position();
-    await sleep(500);
+    await frames(10);
     expect(await position()).toBe(before);
   });
 
   it('reports the end of the track once, and is ended', async () => {
-    const seconds = await duration();
+    const seconds = await loaded();
     await call('seekTo', seconds - 0.6);
     await call('play');
     await until(async () => (await events()).includes('queue-ended'), 'the end');
-    await sleep(500);
+    await until(async () => (await state()) === 'ended', 'ended');
+    await frames(10);
     expect((await events()).filter((e) => e === 'queue-ended')).toHaveLength(1);
     expect(await state()).toBe('ended');
     // A seek back and play arm the end again.
@@ -163,6 +225,8 @@ describe.each(['wav', 'mp3'])('the browser playback service with %s audio', (ext
   });
 
   it('shows the track to the system’s media controls and stops from them', async () => {
+    await playing();
+    await call('seekTo', 3);
     await inPage("(rig) => rig.service.updateMetadataForTrack('/audioCache/x', { title: 'Call title', artist: '' })");
     expect((await mediaSession()).title).toBe('Call title');
     await call('stop');
@@ -172,6 +236,7 @@ describe.each(['wav', 'mp3'])('the browser playback service with %s audio', (ext
   });
 
   it('reset unloads the track', async () => {
+    await loaded();
     await call('reset');
     expect(await duration()).toBe(0);
     expect(await state()).toBe('none');

@@ -10,13 +10,21 @@ import type { CallRecord, InboxItem } from '../src/calls/types';
 import { barPoints, shapeWaveform } from '../src/player/shape';
 import { latin1Base64 } from '../src/player/waveformAddress';
 import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { smartRecordingOf } from './support/calls';
+import { inboxCallOfLength } from './support/fixtures';
+import { rowOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
-import { api, signIn } from './support/calls';
-import { rowOf } from './support/lists';
 
 interface Dev {
   __velomarDev: { player: { snapshot(): PlayerSnapshot; pause(): Promise<void> } };
 }
+
+const USERNAME = 'dana.whitfield@brightline-demo.com';
+/**
+ * The call's length in seconds: short enough that a point of the scrub area is well under a second
+ * of the call, so that clicks and drags land within a second of where they aim.
+ */
+const LENGTH: [min: number, max: number] = [20, 300];
 
 const EXPANDED = 202;
 const FULL = 107;
@@ -24,6 +32,8 @@ const MINI = 60;
 
 let browser: Browser;
 let client: ClientPage;
+/** The inbox item of a call of `LENGTH`, and the call's record. */
+let item: InboxItem;
 let call: CallRecord;
 
 const snapshot = async (page: Page) =>
@@ -88,10 +98,37 @@ async function panelGrip(page: Page): Promise<{ x: number; y: number }> {
 
 const near = (seconds: number, expected: number) => Math.abs(seconds - expected) <= 1;
 
+/** Opens the call from the inbox row and waits until it is loaded and the panel rests expanded. */
+async function openFromInbox(page: Page): Promise<void> {
+  await rowOf(page, 'inboxScreen.callsList', item.id).click();
+  await panel(page).waitFor();
+  await until(async () => {
+    const seen = await snapshot(page);
+    return (
+      seen !== undefined && seen.duration > 0 && !seen.loading && seen.audioFilePath?.includes(item.callKey as string)
+    );
+  }, 'the call loaded');
+  await until(async () => (await page.getByTestId('audioPlayer.playBtn.spinner').count()) === 0, 'not busy');
+  await settlesAt(page, EXPANDED, 'details tab');
+}
+
+/** The shared page on the inbox, then the call opened from it. */
+async function opened(page: Page): Promise<void> {
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await page.getByTestId('inboxScreen.callsList').waitFor();
+  await openFromInbox(page);
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
   client = await openClient(browser);
-  client.page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+  const { page } = client;
+  page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await signInAs(page, USERNAME);
+  await page.getByTestId('inboxScreen.callsList').waitFor();
+  item = await inboxCallOfLength(page, USERNAME, LENGTH);
+  call = await smartRecordingOf(page, item.callKey as string);
 });
 afterAll(async () => {
   await client?.context.close();
@@ -100,33 +137,26 @@ afterAll(async () => {
 
 describe('the player panel', () => {
   it('stays away until a call is opened, then shows it expanded on the details tab', async () => {
-    const { page } = client;
-    await page.goto(`${CLIENT_ORIGIN}/`);
-    await signIn(page);
-    await page.getByTestId('inboxScreen.callsList').waitFor();
-    expect(await panel(page).count()).toBe(0);
-
-    const items = await api<InboxItem[]>(
-      page,
-      '/api/v2/app/inbox?pager.pageSize=10&pager.currentPage=1&pager.sortBy=createdAt&pager.sortDirection=desc',
-    );
-    const item = items.find((i) => i.callKey);
-    if (!item?.callKey) throw new Error('the first inbox page has no call');
-    call = await api<CallRecord>(page, `/api/v2/app/smartRecordings/play?callKey=${encodeURIComponent(item.callKey)}`);
-
-    await rowOf(page, 'inboxScreen.callsList', item.id).click();
-    await panel(page).waitFor();
-    await until(async () => {
-      const seen = await snapshot(page);
-      return seen !== undefined && seen.duration > 0 && !seen.loading && seen;
-    }, 'the call loaded');
-    await until(async () => (await page.getByTestId('audioPlayer.playBtn.spinner').count()) === 0, 'not busy');
-    await settlesAt(page, EXPANDED, 'details tab');
-    expect(await page.getByTestId('audioPlayer.title').textContent()).toBeTruthy();
+    // A page of its own, where no call was ever opened.
+    const fresh = await openClient(browser);
+    try {
+      const { page } = fresh;
+      page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+      await page.goto(`${CLIENT_ORIGIN}/`);
+      await signInAs(page, USERNAME);
+      await page.getByTestId('inboxScreen.callsList').waitFor();
+      expect(await panel(page).count()).toBe(0);
+      await openFromInbox(page);
+      expect(await page.getByTestId('audioPlayer.title').textContent()).toBeTruthy();
+      expect(fresh.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
   });
 
   it('draws the 50 bars the waveform service gives for the call, and keeps them', async () => {
     const { page } = client;
+    await opened(page);
     const audioUrl = call.urlMp3 || call.url;
     const query = `audioFileUrl=${encodeURIComponent(latin1Base64(audioUrl))}`;
     const res = await fetch(`${serverInfo().origin}/waveform/local/${encodeURIComponent(call.callKey)}?${query}`);
@@ -149,6 +179,7 @@ describe('the player panel', () => {
 
   it('toggles playback with the play button, its label following', async () => {
     const { page } = client;
+    await opened(page);
     await until(async () => (await snapshot(page))?.playbackState === 'playing', 'the opened call playing');
     await until(async () => (await playButton(page).getAttribute('aria-label')) === 'Pause audio', 'pause label');
 
@@ -163,6 +194,8 @@ describe('the player panel', () => {
 
   it('plays and pauses with Space once the panel has focus', async () => {
     const { page } = client;
+    await opened(page);
+    await until(async () => (await snapshot(page))?.playbackState === 'playing', 'the opened call playing');
     await panel(page).focus();
     await page.keyboard.press('Space');
     await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused by Space');
@@ -175,6 +208,9 @@ describe('the player panel', () => {
 
   it('seeks to where the mouse clicks and drags on the waveform', async () => {
     const { page } = client;
+    await opened(page);
+    await page.evaluate(() => (globalThis as unknown as Dev).__velomarDev.player.pause());
+    await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused');
     const seconds = ((await snapshot(page)) as PlayerSnapshot).duration / 1000;
 
     const threeQuarters = await scrubPoint(page, 0.75);
@@ -221,6 +257,7 @@ describe('the player panel', () => {
 
   it('goes full on the other call tabs and mini when dragged down', async () => {
     const { page } = client;
+    await opened(page);
     await page.getByRole('tab', { name: 'Transcript tab' }).click();
     await settlesAt(page, FULL, 'transcript tab');
     await screenshot(page, 'player-full');
@@ -237,6 +274,7 @@ describe('the player panel', () => {
 
   it('goes full on a list and opens the call details when dragged open there', async () => {
     const { page } = client;
+    await opened(page);
     await page.goBack();
     await page.getByTestId('inboxScreen.callsList').waitFor();
     await settlesAt(page, FULL, 'the inbox');
