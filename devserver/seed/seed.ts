@@ -22,6 +22,7 @@ import { Random } from './random';
  *   tags, topics library and saved searches, as `organisation.ts` lists them;
  * - every call has ended before now;
  * - the main organisation has exactly one call of an hour or more: the 70-minute quarterly review;
+ * - some topic of the main organisation's library holds calls;
  * - every user has read and unread inbox items of all seven types; at least four of the ten newest
  *   are about a call, among them two different calls of 30 s or more, one of them not flagged to the
  *   user for review.

@@ -193,6 +193,9 @@ describe.each([
   it('keeps every promise of the seed', () => {
     expect(all('SELECT MAX(start_time + duration_sec * 1000) AS end FROM calls')[0].end).toBeLessThan(now);
     expect(all('SELECT COUNT(*) AS n FROM calls WHERE duration_sec >= 3600 AND org_id = 1')[0].n).toBe(1);
+    const topics = all(`SELECT COUNT(cl.recording_id) AS n FROM libraries l LEFT JOIN call_libraries cl
+      ON cl.library_id = l.id WHERE l.org_id = 1 GROUP BY l.id`).map((r) => r.n > 0);
+    expect(topics).toContain(true);
     for (const { id } of all('SELECT id FROM users')) {
       const firstPage = all(
         `SELECT i.recording_id AS call, c.duration_sec AS seconds,
