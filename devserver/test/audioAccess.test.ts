@@ -43,8 +43,14 @@ describe('call audio addresses', () => {
       expect(expires).toBeGreaterThan(Date.now() + HOUR);
       expect(address.searchParams.get('signature')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     }
-    const [row] = (await server.client(server.sessionOf(USERS.ann)).get('smartRecordings', { page: 0 })).body;
-    expect(row.urlMp3).toBe((await record(USERS.ann, row.callKey)).urlMp3);
+    // The expiry is rounded up to the hour: between two lists taken around the record, it moves at most once.
+    const firstRow = async () =>
+      (await server.client(server.sessionOf(USERS.ann)).get('smartRecordings', { page: 0 })).body[0];
+    const before = await firstRow();
+    const { urlMp3 } = await record(USERS.ann, before.callKey);
+    const after = await firstRow();
+    expect(after.callKey).toBe(before.callKey);
+    expect([before.urlMp3, after.urlMp3]).toContain(urlMp3);
   });
 
   it('play when signed, also by byte ranges and by HEAD', async () => {

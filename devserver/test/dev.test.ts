@@ -1,16 +1,9 @@
 import Pusher from 'pusher-js';
 
 import { startServer, type TestServer, USERS } from './server';
+import { until } from './waiting';
 
 const KEY = 'MTIzZTQ1NjctZTg5Yi00MmQzLWE0NTYtNDI2NjE0MTc0MDAw';
-
-async function until(probe: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('new calls and saved-search counts', () => {
   let server: TestServer;
@@ -40,14 +33,18 @@ describe('new calls and saved-search counts', () => {
 
       const callsBefore = server.db.prepare('SELECT COUNT(*) FROM calls').pluck().get() as number;
       let created: any[] = [];
-      for (let round = 0; round < 10 && events.length === 0; round++) {
+      // New calls until one matches a search Ann sees; every such match is pushed to her.
+      const pushesToAnn = () =>
+        created.flatMap((call) => call.matched).filter((m: any) => m.pushedTo.includes(USERS.ann)).length;
+      await until(async () => {
         const res = await ann.post('/dev/simulate-calls?count=2');
         expect(res.status).toBe(200);
         created = created.concat(res.body.calls);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+        return pushesToAnn() > 0;
+      }, 'a new call matching a search Ann can see');
+      await until(() => events.length >= pushesToAnn(), `${pushesToAnn()} "SavedSearchTotalCalls" events`);
       expect(server.db.prepare('SELECT COUNT(*) FROM calls').pluck().get()).toBe(callsBefore + created.length);
-      expect(events.length).toBeGreaterThan(0);
+      expect(events).toHaveLength(pushesToAnn());
       for (const e of events) {
         expect(visible.has(e.searchId)).toBe(true);
         expect(e.totalCalls).toBeGreaterThan(0);
@@ -102,16 +99,17 @@ describe('new calls and saved-search counts', () => {
       .prepare("SELECT id FROM saved_searches WHERE notification_frequency != 'Immediate'")
       .pluck()
       .all() as number[];
-    const since = Date.now();
+    // What the inboxes held before, by item and subject: a count kept up goes in place.
+    const notifications = () =>
+      server.db
+        .prepare(
+          `SELECT id, subject, created_at AS createdAt FROM inbox_items WHERE type = 'SearchNotification'
+           AND search_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        )
+        .all(JSON.stringify(quiet));
+    const before = notifications();
     for (let round = 0; round < 5; round++) await server.client().post('/dev/simulate-calls?count=2', {});
-    const items = server.db
-      .prepare(
-        `SELECT COUNT(*) FROM inbox_items WHERE type = 'SearchNotification' AND created_at >= ?
-         AND search_id IN (SELECT value FROM json_each(?))`,
-      )
-      .pluck()
-      .get(since, JSON.stringify(quiet));
-    expect(items).toBe(0);
+    expect(notifications()).toEqual(before);
   });
 });
 
@@ -189,7 +187,7 @@ describe('development routes', () => {
 
       second.unsubscribe(channelOf(USERS.ben));
       first.disconnect();
-      await until(async () => (await listed()).channels.length === 2);
+      await until(async () => (await listed()).channels.length === 2, 'the channels left with subscribers');
       expect(await listed()).toEqual({
         channels: [
           { userId: null, subscribers: 1 },

@@ -12,6 +12,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { loggerOptions, redactUrl } from '../src/http/logging';
 import { SESSION_HEADER } from '../src/wire';
 import { startServer, type TestServer } from './server';
+import { until } from './waiting';
 
 describe('server shell', () => {
   let server: TestServer;
@@ -155,16 +156,23 @@ describe('entry point', () => {
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_CALLS: '20' },
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
       let stderr = '';
+      const ended: { code?: number | null } = {};
       child.stderr.on('data', (chunk) => (stderr += chunk));
-      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-      expect(code).toBe(1);
+      // After its output has all been read, too.
+      child.on('close', (code) => (ended.code = code));
+      try {
+        await until(() => 'code' in ended, 'the server to exit');
+      } finally {
+        if (!('code' in ended)) child.kill('SIGKILL');
+      }
+      expect(ended.code).toBe(1);
       expect(stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`);
     } finally {
       blocker.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 60000);
+  });
 });

@@ -29,6 +29,7 @@ import {
 import { parseCall } from './parse';
 import { startTestClient, type TestClient } from '../testing/client';
 import { nodeHttp, startLocalServer, type LocalServer, type TestUser } from '../testing/localServer';
+import { WAIT_MS } from '../../devserver/test/waiting';
 import {
   isInboxItem,
   type Annotation,
@@ -51,7 +52,7 @@ beforeAll(async () => {
   server = await startLocalServer();
   session = await server.signIn(DANA);
   user = await server.setUp(session);
-}, 120_000);
+});
 
 afterAll(async () => {
   await server?.stop();
@@ -156,10 +157,13 @@ const listParams = (filters: SmartRecordingsParams['urlSearchParams']['filters']
 /** Mounts a live query until it has data (or an error, which fails the test). */
 async function loaded<R extends readonly [unknown, Error | undefined, ...unknown[]]>(use: () => R) {
   const hook = renderHook(use);
-  await waitFor(() => {
-    if (hook.result.current[1]) throw new Error(`request failed: ${hook.result.current[1].message}`);
-    expect(hook.result.current[0]).toBeDefined();
-  });
+  await waitFor(
+    () => {
+      if (hook.result.current[1]) throw new Error(`request failed: ${hook.result.current[1].message}`);
+      expect(hook.result.current[0]).toBeDefined();
+    },
+    { timeout: WAIT_MS },
+  );
   return hook;
 }
 
@@ -453,5 +457,5 @@ describe('every seeded call', () => {
     log.mockRestore();
     expect(failures).toEqual([]);
     expect(withVtt).toBeGreaterThan(0);
-  }, 120_000);
+  });
 });

@@ -8,9 +8,14 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { launchServer } from '../../devserver/launch';
+import { TEST_TIMEOUT_MS, until, WAIT_MS } from '../../devserver/test/waiting';
 import { SESSION_HEADER } from '../client/wire';
 import { createHttpService } from '../platform/http/service';
 import { HttpError, type HttpSend, type HttpService } from '../platform/http/types';
+
+// A test against a real server waits on it, a few times in a row on a busy machine: each wait has the one
+// limit, and the test as long as several of them, as in the server's own tests.
+jest.setTimeout(TEST_TIMEOUT_MS);
 
 /** Every seed of a test is dated from this day, so its data do not depend on when the test runs. */
 export const TEST_SEED_NOW = '2026-12-01T18:00:00Z';
@@ -71,11 +76,12 @@ export const nodeHttpSend: HttpSend = (request) =>
 
 export const nodeHttp: HttpService = createHttpService(nodeHttpSend);
 
-function waitForSeed(child: ChildProcess, timeoutMs: number): Promise<number> {
+/** The number of calls seeded, once the server listens; gives up after the tests' one wait limit. */
+function waitForSeed(child: ChildProcess): Promise<number> {
   return new Promise((resolve, reject) => {
     let output = '';
     let seeded: number | undefined;
-    const timer = setTimeout(() => done(new Error(`the local server did not start within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(() => done(new Error(`the local server did not start within ${WAIT_MS} ms`)), WAIT_MS);
     const done = (error?: Error) => {
       clearTimeout(timer);
       child.stdout?.removeAllListeners('data');
@@ -106,7 +112,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   });
   let seededCalls: number;
   try {
-    seededCalls = await waitForSeed(child, 90_000);
+    seededCalls = await waitForSeed(child);
   } catch (error) {
     child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -122,7 +128,7 @@ export async function startLocalServer(): Promise<LocalServer> {
       method,
       headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs: 30_000,
+      timeoutMs: WAIT_MS,
     });
     if (!response.ok) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${response.body}`);
     return JSON.parse(response.body) as T;
@@ -151,13 +157,11 @@ export async function startLocalServer(): Promise<LocalServer> {
       return send<T>('GET', url.toString(), { [SESSION_HEADER]: session });
     },
     async stop() {
-      if (child.exitCode === null) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const exited = new Promise((resolve) => child.once('exit', resolve));
+      const exited = () => child.exitCode !== null || child.signalCode !== null;
+      if (!exited()) {
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
-        clearTimeout(timer);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        // A server that does not stop in time is killed: the test's checks are done by now.
+        await until(exited, 'the local server to stop').catch(() => child.kill('SIGKILL'));
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

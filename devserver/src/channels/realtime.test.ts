@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { localSettings } from '../context';
 import { PusherServer } from './realtime';
 import { startTestServer, type TestServer } from '../../test/channelServer';
+import { until } from '../../test/waiting';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -26,30 +27,16 @@ interface Frame {
 function rawClient(path: string) {
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`);
   const frames: Frame[] = [];
-  const waiters: (() => void)[] = [];
   let closeCode: number | undefined;
-  const wake = () => waiters.splice(0).forEach((wakeUp) => wakeUp());
-  socket.on('message', (text) => {
-    frames.push(JSON.parse(text.toString()));
-    wake();
-  });
-  socket.on('close', (code) => {
-    closeCode = code;
-    wake();
-  });
-  const until = async <T>(check: () => T | undefined): Promise<T> => {
-    for (;;) {
-      const found = check();
-      if (found !== undefined) return found;
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
+  socket.on('message', (text) => frames.push(JSON.parse(text.toString())));
+  socket.on('close', (code) => (closeCode = code));
   return {
     socket,
     frames,
     send: (message: unknown) => socket.send(JSON.stringify(message)),
-    next: (event: string, from = 0) => until(() => frames.slice(from).find((frame) => frame.event === event)),
-    closed: () => until(() => closeCode),
+    next: (event: string, from = 0) =>
+      until(() => frames.slice(from).find((frame) => frame.event === event), `a "${event}" frame`, { everyMs: 5 }),
+    closed: () => until(() => closeCode, 'the socket to close', { everyMs: 5 }),
   };
 }
 
@@ -209,24 +196,30 @@ describe('slow and flooding clients', () => {
     await new Promise((resolve) => socket.once('open', resolve));
     return { socket, frames, closeCode: () => closeCode };
   };
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('drops a socket that stays over its buffer bound instead of buffering without end', async () => {
     const reader = await connect();
     reader.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'slow-1' } }));
-    for (let i = 0; i < 100 && !reader.frames.includes('pusher_internal:subscription_succeeded'); i++) await settle(10);
+    await until(() => reader.frames.includes('pusher_internal:subscription_succeeded'), 'the subscription', {
+      everyMs: 5,
+    });
     // It subscribed; from now on it reads nothing.
     reader.socket.pause();
     const chunk = { text: 'x'.repeat(60 * 1024) };
     let delivered = 0;
     let mostBuffered = 0;
-    for (let i = 0; i < 2000; i++) {
-      const sent = limited.publish('slow-1', 'Big', chunk);
-      if (sent === 0 && delivered > 0) break;
-      delivered += sent;
-      mostBuffered = Math.max(mostBuffered, limited.bufferedBytes());
-      await settle(2);
-    }
+    // One message at a time, with the event loop free in between to hand what it can to the kernel.
+    await until(
+      () => {
+        const sent = limited.publish('slow-1', 'Big', chunk);
+        if (sent === 0 && delivered > 0) return true;
+        delivered += sent;
+        mostBuffered = Math.max(mostBuffered, limited.bufferedBytes());
+        return false;
+      },
+      'the server to stop queueing for a socket that reads nothing',
+      { everyMs: 2 },
+    );
     // Everything the kernel would not take stays below the bound; the socket is gone well before 120 MB.
     expect(limited.publish('slow-1', 'Big', chunk)).toBe(0);
     expect(mostBuffered).toBeLessThanOrEqual(limits.maxBufferedBytes + 64 * 1024);
@@ -242,24 +235,26 @@ describe('slow and flooding clients', () => {
       (socket: WebSocket) => socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'c' } })),
     ],
   ])('closes a socket that floods it with %s, answering no more than its rate', async (_label, frame) => {
+    // Before the server's first window opens.
+    const started = Date.now();
     const flooder = await connect();
     let pongs = 0;
     flooder.socket.on('pong', () => pongs++);
     for (let i = 0; i < 2000; i++) frame(flooder.socket);
-    for (let i = 0; i < 200 && flooder.closeCode() === undefined; i++) await settle(10);
-    expect(flooder.closeCode()).toBe(4100);
+    expect(await until(() => flooder.closeCode(), 'the flooding socket to close', { everyMs: 5 })).toBe(4100);
+    // A busy machine may take the frames in over more than one second: each second begun lets the rate in again.
+    const seconds = Math.floor((Date.now() - started) / 1000) + 1;
     const answers = flooder.frames.filter((event) => event !== 'pusher:connection_established').length + pongs;
-    expect(answers).toBeLessThanOrEqual(limits.maxFramesPerSecond);
+    expect(answers).toBeLessThanOrEqual(limits.maxFramesPerSecond * seconds);
   });
 
   it('keeps a client that stays within the rate', async () => {
     const client = await connect();
-    for (let i = 0; i < 20; i++) {
-      client.socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
-      await settle(5);
-    }
-    await settle(50);
-    expect(client.frames.filter((event) => event === 'pusher:pong')).toHaveLength(20);
+    const pongs = () => client.frames.filter((event) => event === 'pusher:pong').length;
+    for (let i = 0; i < 20; i++) client.socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+    // A socket over the rate is closed instead of answered, so twenty pongs mean all twenty were let through.
+    await until(() => pongs() === 20 || client.closeCode(), 'twenty pongs', { everyMs: 5 });
+    expect(pongs()).toBe(20);
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
     client.socket.close();
   });

@@ -5,6 +5,7 @@ import { BrowserClient, Scope, defaultStackParser, makeFetchTransport } from '@s
 import { localSettings } from '../context';
 import { dsnParts, parseEnvelope } from './sentry';
 import { startTestServer, type TestServer } from '../../test/channelServer';
+import { until } from '../../test/waiting';
 
 const { publicKey, projectId, envelopePath } = dsnParts(localSettings.sentryDsn);
 
@@ -50,12 +51,10 @@ describe('error-report collector', () => {
     scope.setTag('node.env', 'production');
     scope.captureException(new Error('boom from the client'));
     // Wait on the collector rather than on the SDK's flush, whose drain timer outlives the test.
-    let body = (await collected('kind=sentry&run=sdk-run')).body;
-    for (let tries = 0; body.items.length === 0 && tries < 100; tries += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      body = (await collected('kind=sentry&run=sdk-run')).body;
-    }
-    await client.close(0);
+    const body = await until(async () => {
+      const answer = (await collected('kind=sentry&run=sdk-run')).body;
+      return answer.items.length > 0 && answer;
+    }, 'the report of the browser SDK').finally(() => client.close(0));
     expect(body.items).toHaveLength(1);
     const event = body.items[0].data.items.find((item: { header: { type: string } }) => item.header.type === 'event');
     expect(event.payload.tags).toEqual({ environment: 'local', 'node.env': 'production' });

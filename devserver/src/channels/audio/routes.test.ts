@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fakePlan, startTestServer, type TestServer } from '../../../test/channelServer';
+import { until } from '../../../test/waiting';
 import { CodecPool, decodeMp3 } from './codec';
 import { FRAME_BYTES, FRAME_SAMPLES, MP3_DELAY_SAMPLES, mp3Layout } from './layout';
 import { upsample2 } from './resample';
@@ -31,9 +32,8 @@ afterAll(async () => {
 async function madeOnDisk(file: string): Promise<void> {
   const [id, ext] = file.split('.');
   const dir = path.join(server.ctx.dataDir, 'audio');
-  const done = () =>
-    fs.existsSync(dir) && fs.readdirSync(dir).some((name) => new RegExp(`^${id}\\.[0-9a-f]+\\.${ext}$`).test(name));
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+  const stored = new RegExp(`^${id}\\.[0-9a-f]+\\.${ext}$`);
+  await until(() => fs.existsSync(dir) && fs.readdirSync(dir).some((name) => stored.test(name)), `${file} on disk`);
 }
 
 const get = async (file: string, headers: Record<string, string> = {}, method = 'GET') => {
