@@ -1,34 +1,47 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { signIn } from './support/calls';
 import { CLIENT_ORIGIN } from './support/paths';
 
 let browser: Browser;
-let client: ClientPage;
+let client: ClientPage | undefined;
 const dialogs: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+const indicator = (page: Page) => page.getByTestId('devOverlay.indicator');
+
+/** A page of its own for each case (fresh storage: the monkey's setting outlives a reload), at the start address. */
+async function freshPage(): Promise<Page> {
+  await client?.context.close();
   client = await openClient(browser);
-  client.page.on('dialog', (dialog) => {
+  const { page } = client;
+  page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     dialog.accept().catch(() => {});
   });
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await until(async () => (await indicator(page).textContent()) === '0.5.8 - Local', 'indicator text');
+  return page;
+}
+
+/** Opens the overlay's panel with a click on the indicator. */
+async function openPanel(page: Page): Promise<void> {
+  await indicator(page).click();
+  await page.getByRole('button', { name: 'Build Environment: local' }).waitFor();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await client?.context.close();
   await browser?.close();
 });
 
-const indicator = () => client.page.getByTestId('devOverlay.indicator');
-
 describe('developer overlay', () => {
   it('shows the version and environment, and opens its panel from the keyboard', async () => {
-    const { page } = client;
-    await page.goto(`${CLIENT_ORIGIN}/`);
-    await until(async () => (await indicator().textContent()) === '0.5.8 - Local', 'indicator text');
-    await indicator().focus();
+    const page = await freshPage();
+    await indicator(page).focus();
     await page.keyboard.press('Enter');
     const first = page.getByText('Build Environment: local');
     await first.waitFor();
@@ -38,7 +51,9 @@ describe('developer overlay', () => {
   });
 
   it('shows the build record with its keys masked', async () => {
-    const { page } = client;
+    const page = await freshPage();
+    await openPanel(page);
+    dialogs.length = 0;
     await page.getByRole('button', { name: 'Build Environment: local' }).click();
     await until(async () => dialogs.length > 0, 'build config alert');
     const text = dialogs.pop() as string;
@@ -48,17 +63,22 @@ describe('developer overlay', () => {
   });
 
   it('fails every request with the monkey at 1.0, keeps it across a reload, and lets requests through at 0', async () => {
-    const { page } = client;
+    const page = await freshPage();
+    await openPanel(page);
+    await page.getByRole('button', { name: 'Fail 0.00' }).waitFor();
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: /^Fail / }).click();
     await page.getByRole('button', { name: 'Fail 1.00' }).waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await until(
-      async () => (await indicator().textContent()) === '0.5.8 - Local - NM:1.0:0',
+      async () => (await indicator(page).textContent()) === '0.5.8 - Local - NM:1.0:0',
       'monkey on the indicator',
     );
 
     await page.reload();
-    await until(async () => (await indicator().textContent()) === '0.5.8 - Local - NM:1.0:0', 'monkey after a reload');
+    await until(
+      async () => (await indicator(page).textContent()) === '0.5.8 - Local - NM:1.0:0',
+      'monkey after a reload',
+    );
     const failed = await page.evaluate(() =>
       (globalThis as unknown as { __velomarDev: { send(url: string): Promise<string> } }).__velomarDev
         .send('http://localhost:8080/health')
@@ -66,10 +86,10 @@ describe('developer overlay', () => {
     );
     expect(failed).toBe('simulated fail');
 
-    await indicator().click();
+    await indicator(page).click();
     await page.getByRole('button', { name: 'Fail 1.00' }).click();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await until(async () => (await indicator().textContent()) === '0.5.8 - Local', 'monkey off');
+    await until(async () => (await indicator(page).textContent()) === '0.5.8 - Local', 'monkey off');
     const status = await page.evaluate(() =>
       (globalThis as unknown as { __velomarDev: { send(url: string): Promise<string> } }).__velomarDev.send(
         'http://localhost:8080/health',
@@ -79,11 +99,11 @@ describe('developer overlay', () => {
   });
 
   it("lists the request store's traffic, newest first, filtered by type", async () => {
-    const { page } = client;
+    const page = await freshPage();
     await signIn(page);
     await page.getByTestId('inboxScreen.callsList').waitFor();
 
-    await indicator().click();
+    await indicator(page).click();
     await page.getByRole('button', { name: 'Client Dev Tool' }).click();
     await page.getByText('Client Devtools', { exact: true }).waitFor();
     const entries = page.getByTestId('devtools.request');

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { collected, launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import {
+  collected,
+  lastCollectedId,
+  launchBrowser,
+  openClient,
+  screenshot,
+  until,
+  type ClientPage,
+} from './support/browser';
+import { passwordSession } from './support/fixtures';
 import { CLIENT_ORIGIN } from './support/paths';
 
 interface Collected<T> {
@@ -20,6 +29,9 @@ interface AmplitudeEvent {
   event_id?: number;
   time?: number;
 }
+
+/** Any demo user: a session of theirs made through the API is live, and no page here asked for it. */
+const LIVE_SESSION_USER = 'ann.lee@brightline-demo.com';
 
 const NOT_FOUND = 'Authentication Failed\n\nThe session could not be found.';
 
@@ -51,6 +63,33 @@ async function drawerUserName(page: Page): Promise<string | null> {
   return page.getByTestId('menuDrawer.userName').textContent();
 }
 
+/** What a page signed in through the sign-on page holds. */
+interface SignedIn {
+  userName: string;
+  sessionId: string;
+  key: string;
+}
+
+/**
+ * Signs a new page in through the sign-on page as the first demo user (what these cases check holds
+ * for anyone) and takes it past the slideshow to the inbox.
+ */
+async function signInThroughSignOn(page: Page): Promise<SignedIn> {
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  await page.getByTestId('signInScreen').waitFor();
+  await startSignIn(page);
+  const user = page.locator('[data-testid^="signon.user."]').first();
+  const userName = ((await user.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
+  await user.click();
+  await page.getByTestId('onboarding.getStartedBtn').click();
+  await page.getByTestId('onboarding').waitFor({ state: 'detached' });
+  await page.getByTestId('inboxScreen').waitFor();
+  const sessionId = (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
+  const key = (await page.evaluate(() => localStorage.getItem('encryption-key'))) ?? '';
+  expect([userName, sessionId, key].every(Boolean)).toBe(true);
+  return { userName, sessionId, key };
+}
+
 /** Neither the address bar nor the page's own address carries anything of a sign-in link. */
 function expectCleanAddress(page: Page): void {
   expect(page.url()).not.toMatch(/oauth|sessionId|flash=/);
@@ -64,20 +103,14 @@ afterAll(async () => {
 });
 
 describe('deep-link sign-in in the browser', () => {
-  let signedIn: ClientPage;
-  let userName = '';
-  let sessionId = '';
-  let key = '';
-
   it('signs in through the sign-on page and comes back with the session out of the address bar', async () => {
-    signedIn = await open();
-    const { page } = signedIn;
+    const { page } = await open();
     await page.goto(`${CLIENT_ORIGIN}/`);
     await page.getByTestId('signInScreen').waitFor();
 
     await startSignIn(page);
     const firstUser = page.locator('[data-testid^="signon.user."]').first();
-    userName = ((await firstUser.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
+    const userName = ((await firstUser.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
     expect(userName).not.toBe('');
     const returned = page.waitForRequest((request) => request.url().includes('/oauth?'));
     await firstUser.click();
@@ -92,8 +125,8 @@ describe('deep-link sign-in in the browser', () => {
     });
     await screenshot(page, 'session-slideshow');
 
-    sessionId = (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
-    key = (await page.evaluate(() => localStorage.getItem('encryption-key'))) ?? '';
+    const sessionId = (await page.evaluate(() => localStorage.getItem('velomarSessionId'))) ?? '';
+    const key = (await page.evaluate(() => localStorage.getItem('encryption-key'))) ?? '';
     expect(sessionId).toMatch(/^00D\d{12}!/);
     expect(key).toHaveLength(48);
     expect(await page.evaluate(() => localStorage.getItem('pending-sign-in-key'))).toBeNull();
@@ -120,7 +153,8 @@ describe('deep-link sign-in in the browser', () => {
   });
 
   it('is still signed in after a reload, without the slideshow', async () => {
-    const { page } = signedIn;
+    const { page } = await open();
+    const { userName } = await signInThroughSignOn(page);
     await page.reload();
     await page.getByTestId('inboxScreen').waitFor();
     expect(await page.getByTestId('onboarding').count()).toBe(0);
@@ -142,12 +176,16 @@ describe('deep-link sign-in in the browser', () => {
   });
 
   it.each([
-    ['with neither a session nor a flash id', () => '/oauth?next=inbox'],
-    ['with a live session id that nobody here asked for', () => `/oauth?sessionId=${encodeURIComponent(sessionId)}`],
+    ['with neither a session nor a flash id', async () => '/oauth?next=inbox'],
+    [
+      'with a live session id that nobody here asked for',
+      async () => `/oauth?sessionId=${encodeURIComponent(await passwordSession(LIVE_SESSION_USER))}`,
+    ],
   ])('says the session could not be found for a link %s', async (_, path) => {
     const { page } = await open();
+    const link = await path();
     const shown = dialogs.length;
-    await page.goto(`${CLIENT_ORIGIN}${path()}`);
+    await page.goto(`${CLIENT_ORIGIN}${link}`);
     await until(async () => dialogs.length > shown, 'the alert');
     expect(dialogs.slice(shown)).toEqual([NOT_FOUND]);
     await page.getByTestId('signInScreen').waitFor();
@@ -156,25 +194,34 @@ describe('deep-link sign-in in the browser', () => {
   });
 
   it('lets no session id or key reach a console line, an error report or an analytics event', async () => {
-    expect(sessionId).not.toBe('');
-    // Reports go out in the background: wait for the one about the refused link, the likeliest to carry a session id.
-    const sentry = await until(async () => {
-      const items = await collected('sentry');
-      return JSON.stringify(items).includes('no sign-in was pending') && items;
-    }, 'the report of the refused link');
+    const since = await lastCollectedId();
+    const signedIn = await open();
+    const { userName, sessionId, key } = await signInThroughSignOn(signedIn.page);
+    // The same live session id in a link nobody here asked for: the report of its refusal is the likeliest to carry it.
+    const { page } = await open();
+    const shown = dialogs.length;
+    await page.goto(`${CLIENT_ORIGIN}/oauth?sessionId=${encodeURIComponent(sessionId)}`);
+    await until(async () => dialogs.length > shown, 'the alert');
+    expect(dialogs.slice(shown)).toEqual([NOT_FOUND]);
+
+    // Reports go out in the background: wait for the one about the refused link.
+    await until(
+      async () => JSON.stringify(await collected('sentry', since)).includes('no sign-in was pending'),
+      'the report of the refused link',
+    );
     const userId = await until(async () => {
-      const identify = (await collected<Collected<GainsightMessage>>('gainsight')).find(
+      const identify = (await collected<Collected<GainsightMessage>>('gainsight', since)).find(
         (item) => item.data.kind === 'identify' && item.data.user?.firstName === userName,
       );
       return identify?.data.user?.id;
     }, 'the Gainsight PX identify');
     const amplitude = await until(async () => {
-      const events = await collected<Collected<AmplitudeEvent>>('amplitude');
+      const events = await collected<Collected<AmplitudeEvent>>('amplitude', since);
       const mine = events.filter((item) => item.data.user_id === userId);
       return mine.some((item) => item.data.event_type === 'auth-complete.success') && mine;
     }, 'Amplitude events of the user');
 
-    const gainsight = (await collected<Collected<GainsightMessage>>('gainsight')).filter(
+    const gainsight = (await collected<Collected<GainsightMessage>>('gainsight', since)).filter(
       (item) => (item.data.userId ?? item.data.user?.id) === userId,
     );
     const order = gainsight.map((item) => (item.data.kind === 'custom' ? item.data.name : item.data.kind));
@@ -186,7 +233,7 @@ describe('deep-link sign-in in the browser', () => {
 
     const everything = JSON.stringify([
       pages.map((client) => client.consoleLines),
-      sentry,
+      await collected('sentry'),
       await collected('amplitude'),
       await collected('gainsight'),
     ]);

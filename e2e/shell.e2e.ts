@@ -16,23 +16,57 @@ const PER_USER_KEYS = [
 ];
 
 let browser: Browser;
-let client: ClientPage;
-const dialogs: string[] = [];
-/** The per-install key of every sign-in start the page sent. */
-const sentKeys: string[] = [];
 
-function recordSignInStarts(request: Request) {
-  if (request.method() !== 'POST' || !request.url().endsWith('/api/v2/session/authenticate')) return;
-  const body = request.postDataJSON() as { encryptionKey?: string; formData?: { encryptionKey?: string } } | null;
-  sentKeys.push(body?.encryptionKey ?? body?.formData?.encryptionKey ?? '');
+/** A page as the cases watch it: the dialogs it showed and the per-install key of every sign-in start it sent. */
+interface WatchedPage extends ClientPage {
+  dialogs: string[];
+  sentKeys: string[];
+  /** The name of the user the page last signed in as. */
+  userName: string;
 }
+
+/**
+ * A page of its own (fresh storage), recording its dialogs, its sign-in starts, and which screens
+ * appeared, in order of their first appearance, from the first paint on.
+ */
+async function openWatched(): Promise<WatchedPage> {
+  const watched: WatchedPage = { ...(await openClient(browser)), dialogs: [], sentKeys: [], userName: '' };
+  const { page } = watched;
+  page.on('dialog', (dialog) => {
+    watched.dialogs.push(dialog.message());
+    dialog.accept().catch(() => {});
+  });
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/v2/session/authenticate')) return;
+    const body = request.postDataJSON() as { encryptionKey?: string; formData?: { encryptionKey?: string } } | null;
+    watched.sentKeys.push(body?.encryptionKey ?? body?.formData?.encryptionKey ?? '');
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const ids = ['authGate.spinner', 'signInScreen', 'inboxScreen'];
+    new MutationObserver(() => {
+      for (const id of ids) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  opened.push(watched);
+  return watched;
+}
+
+const opened: WatchedPage[] = [];
+/** The page the cases after the first-run road share; each brings it to the state it starts from. */
+let shared: WatchedPage;
 
 /**
  * Whether the element has come to rest at the left edge: pages of a tab view stay mounted
  * off-screen, and one sliding in is not there yet.
  */
 async function onScreen(page: Page, testId: string): Promise<boolean> {
-  const box = await page.getByTestId(testId).first().boundingBox();
+  const element = page.getByTestId(testId).first();
+  if ((await element.count()) === 0) return false;
+  const box = await element.boundingBox();
   return box !== null && Math.abs(box.x) < 0.5 && box.width > 0;
 }
 
@@ -42,48 +76,73 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const stored = (page: Page, keys: string[]) =>
   page.evaluate((names) => Object.fromEntries(names.map((k) => [k, localStorage.getItem(k)])), keys);
 
-/** Presses the sign-in button, picks the first demo user on the server's sign-on page and comes back. */
-async function signIn(page: Page): Promise<string> {
+/**
+ * Presses the sign-in button, picks the first demo user on the server's sign-on page and comes back;
+ * what these cases check holds for any user, and the name is kept for the drawer's.
+ */
+async function signIn(watched: WatchedPage): Promise<string> {
+  const { page } = watched;
   await page.getByRole('button', { name: 'Salesforce sign in' }).click();
   await page.waitForURL(/\/signon\?state=/);
   const user = page.locator('[data-testid^="signon.user."]').first();
-  const name = ((await user.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
+  watched.userName = ((await user.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
   await user.click();
-  return name;
+  return watched.userName;
+}
+
+/** Which of the two the page shows once it has loaded: the sign-in screen or the signed-in inbox. */
+async function landing(page: Page): Promise<'signInScreen' | 'inboxScreen'> {
+  return until(async () => {
+    for (const id of ['signInScreen', 'inboxScreen'] as const) if (await onScreen(page, id)) return id;
+    return false;
+  }, 'the sign-in screen or the inbox');
+}
+
+/** The shared page signed in, on the inbox, with the drawer closed and onboarding behind. */
+async function signedIn(): Promise<WatchedPage> {
+  const { page } = shared;
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  if ((await landing(page)) === 'signInScreen') {
+    await signIn(shared);
+    await page.getByTestId('onboarding.getStartedBtn').click();
+    await page.getByTestId('onboarding').waitFor({ state: 'detached' });
+  }
+  await showing(page, 'inboxScreen');
+  await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
+  return shared;
+}
+
+/** The shared page signed out, on the sign-in screen. */
+async function signedOut(): Promise<WatchedPage> {
+  const { page } = shared;
+  await page.goto(`${CLIENT_ORIGIN}/`);
+  if ((await landing(page)) === 'inboxScreen') {
+    await page.getByTestId('mainScreen.menu.icon').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+  }
+  await showing(page, 'signInScreen');
+  await page.waitForURL(`${CLIENT_ORIGIN}/sign-in`);
+  return shared;
 }
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  client = await openClient(browser);
-  client.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    dialog.accept().catch(() => {});
-  });
-  client.page.on('request', recordSignInStarts);
-  // Which screens appeared, in order of their first appearance, from the first paint on.
-  await client.page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __seen: string[] }).__seen = seen;
-    const watched = ['authGate.spinner', 'signInScreen', 'inboxScreen'];
-    new MutationObserver(() => {
-      for (const id of watched) {
-        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  shared = await openWatched();
 });
 afterAll(async () => {
-  // The page's console, for reading after a failure.
-  fs.writeFileSync(path.join(artifactsDir, 'shell-console.log'), (client?.consoleLines ?? []).join('\n'));
-  await client?.context.close();
+  // The pages' consoles, for reading after a failure.
+  fs.writeFileSync(
+    path.join(artifactsDir, 'shell-console.log'),
+    opened.map((watched) => watched.consoleLines.join('\n')).join('\n\n'),
+  );
+  for (const watched of opened) await watched.context.close();
   await browser?.close();
 });
 
 describe('application shell in the browser', () => {
-  let userName = '';
-
   it('takes a new user from the spinner to the sign-in screen, through sign-on and the slideshow to the inbox', async () => {
-    const { page } = client;
+    const fresh = await openWatched();
+    const { page } = fresh;
     await page.goto(`${CLIENT_ORIGIN}/`);
     await page.getByTestId('signInScreen').waitFor();
     // The session state is known at once here; whatever showed before, the inbox never did.
@@ -102,7 +161,7 @@ describe('application shell in the browser', () => {
     );
     await screenshot(page, 'shell-sign-in');
 
-    userName = await signIn(page);
+    await signIn(fresh);
     await page.getByTestId('onboarding.slideshow').waitFor();
     // Back from sign-on the link takes a while to handle: the spinner shows, and the sign-in screen does not flash.
     await showing(page, 'inboxScreen');
@@ -110,14 +169,14 @@ describe('application shell in the browser', () => {
     await page.getByTestId('onboarding.getStartedBtn').click();
     await showing(page, 'inboxScreen');
     await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
-    expect(sentKeys).toHaveLength(1);
-    expect(sentKeys[0]).toBe((await stored(page, ['encryption-key']))['encryption-key']);
-    expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(fresh.sentKeys).toHaveLength(1);
+    expect(fresh.sentKeys[0]).toBe((await stored(page, ['encryption-key']))['encryption-key']);
+    expect(fresh.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await screenshot(page, 'shell-inbox');
   });
 
   it('moves through every main tab and both inbox sub-tabs, with the address following', async () => {
-    const { page } = client;
+    const { page } = await signedIn();
     const tabs: [button: string, screen: string, path: string][] = [
       ['mainScreen.topicsTabNavigator.icon', 'topicsScreen', '/topics'],
       ['mainScreen.searchScreen.icon', 'searchScreen', '/search'],
@@ -140,7 +199,7 @@ describe('application shell in the browser', () => {
   });
 
   it('goes back with the browser and comes back to the same screen after a reload', async () => {
-    const { page } = client;
+    const { page } = await signedIn();
     await page.getByTestId('mainScreen.searchScreen.icon').click();
     await page.waitForURL(`${CLIENT_ORIGIN}/search`);
     await page.goBack();
@@ -157,7 +216,7 @@ describe('application shell in the browser', () => {
   });
 
   it('opens the drawer with the user, sign-out, the privacy policy and the version', async () => {
-    const { page } = client;
+    const { page, userName } = await signedIn();
     await page.getByTestId('mainScreen.menu.icon').click();
     await page.getByTestId('menuDrawer.container').waitFor();
     const initials = userName
@@ -166,6 +225,7 @@ describe('application shell in the browser', () => {
       .slice(0, 2)
       .map((w) => w[0])
       .join('');
+    expect(userName).not.toBe('');
     expect(await page.getByTestId('menuDrawer.userName').textContent()).toBe(userName);
     expect(await page.getByTestId('menuDrawer.initials').textContent()).toBe(initials);
     expect(await page.getByTestId('menuDrawer.userEmail').textContent()).toMatch(/@/);
@@ -180,38 +240,43 @@ describe('application shell in the browser', () => {
   });
 
   it('signs out from the drawer: the sign-in screen, and the per-user keys are gone', async () => {
-    const { page } = client;
+    const { page, sentKeys } = await signedIn();
+    const installKey = (await stored(page, ['encryption-key']))['encryption-key'];
+    expect(installKey).toBe(sentKeys[sentKeys.length - 1]);
+    await page.getByTestId('mainScreen.menu.icon').click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await showing(page, 'signInScreen');
     await page.waitForURL(`${CLIENT_ORIGIN}/sign-in`);
     const keys = await stored(page, [...PER_USER_KEYS, 'encryption-key', 'SLIDESHOW_KEY']);
     for (const key of PER_USER_KEYS) expect([key, keys[key]]).toEqual([key, null]);
-    expect(keys['encryption-key']).toBe(sentKeys[0]);
+    expect(keys['encryption-key']).toBe(installKey);
     // Sign-out resets onboarding, so the slideshow is due again.
     expect(keys.SLIDESHOW_KEY).toBeNull();
   });
 
   it('signs in again with the same per-install key', async () => {
-    const { page } = client;
-    await signIn(page);
+    // Signed in once (so the install has its key), then signed out.
+    const { page } = await signedIn();
+    const installKey = (await stored(page, ['encryption-key']))['encryption-key'];
+    expect(installKey).toBeTruthy();
+    await signedOut();
+    const sentBefore = shared.sentKeys.length;
+
+    await signIn(shared);
     // Onboarding was reset by the sign-out, so the slideshow shows once more.
     await page.getByTestId('onboarding.slideshow').waitFor();
     await page.getByTestId('onboarding.getStartedBtn').click();
     await showing(page, 'inboxScreen');
-    expect(sentKeys).toHaveLength(2);
-    expect(sentKeys[1]).toBe(sentKeys[0]);
+    expect(shared.sentKeys.slice(sentBefore)).toEqual([installKey]);
 
     // Signed in, with onboarding behind: a reload shows no slideshow.
     await page.reload();
     await showing(page, 'inboxScreen');
     expect(await page.getByTestId('onboarding').count()).toBe(0);
-    await page.getByTestId('mainScreen.menu.icon').click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await showing(page, 'signInScreen');
   });
 
   it('tells the user when the start request fails, and the button can be pressed again', async () => {
-    const { page } = client;
+    const { page, dialogs } = await signedOut();
     const res = await fetch(`${serverInfo().origin}/dev/fail-next?route=post-authenticate`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

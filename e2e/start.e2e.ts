@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { collected, launchBrowser, openClient, screenshot } from './support/browser';
+import { collected, launchBrowser, openClient, screenshot, until } from './support/browser';
 import { CLIENT_ORIGIN } from './support/paths';
 
 interface SentryItem {
@@ -46,13 +46,10 @@ describe('start-up in the browser', () => {
       marker,
     );
     expect(flushed).toBe(true);
-    let report: SentryItem | undefined;
-    for (let i = 0; i < 40 && !report; i++) {
-      const items = await collected<SentryItem>('sentry');
-      report = items.find((item) => JSON.stringify(item).includes(marker));
-      if (!report) await new Promise((r) => setTimeout(r, 250));
-    }
-    expect(report).toBeDefined();
+    const report = await until(
+      async () => (await collected<SentryItem>('sentry')).find((item) => JSON.stringify(item).includes(marker)),
+      'the report of the raised error',
+    );
     expect(JSON.stringify(report)).toContain('"environment":"local"');
     expect(JSON.stringify(report)).toContain('"node.env":"production"');
     await context.close();
