@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getCallTitle } from '../src/calls/parse/callTitle';
 import type { InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, step, until, type ClientPage } from './support/browser';
 import { iconFilled, rowOf } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 import { appRequest } from './support/fixtures';
@@ -33,16 +33,6 @@ afterAll(async () => {
   await client?.context.close();
   await browser?.close();
 });
-
-/** Runs one step of a road; a failure names the step it happened in. */
-async function step(name: string, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-  } catch (error) {
-    if (error instanceof Error) error.message = `${name}: ${error.message}`;
-    throw error;
-  }
-}
 
 describe('opening a call from the inbox', () => {
   // One road: what opening the call stored is what going back and reloading show.

@@ -10,7 +10,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { Annotation, AnnotationTag, CallRecord, InboxItem, ReviewShareOption } from '../src/calls/types';
-import { inView, launchBrowser, openClient, screenshot, showing, until, type ClientPage } from './support/browser';
+import {
+  inView,
+  launchBrowser,
+  openClient,
+  screenshot,
+  showing,
+  step,
+  until,
+  type ClientPage,
+} from './support/browser';
 import { apiGet, openServerDatabase, rowOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
 
@@ -259,20 +268,6 @@ const serverCall = (page: Page) =>
 /** The user's annotations on the call that the road wrote: those not there before it. */
 const writtenOnTheRoad = (record: CallRecord) =>
   allAnnotations(record).filter((a) => a.user.id === me.id && !(a.id !== undefined && before.annotationIds.has(a.id)));
-
-/** Runs one step of the road; a failure says which step it was. */
-async function step(name: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    if (!(error instanceof Error)) throw new Error(`${name}: ${String(error)}`);
-    // The stack is read first: it is written out with the message it had then.
-    const { message, stack } = error;
-    error.message = `${name}: ${message}`;
-    if (stack) error.stack = stack.replace(message, error.message);
-    throw error;
-  }
-}
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -132,3 +132,17 @@ export async function showing(page: Page, testId: string): Promise<void> {
     return still;
   }, `${testId} on screen and at rest`);
 }
+
+/** Runs one step of a road that is one case; a failure names the step it happened in. */
+export async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (!(error instanceof Error)) throw new Error(`${name}: ${String(error)}`);
+    // The stack is read first: it is written out with the message it had then.
+    const { message, stack } = error;
+    error.message = `${name}: ${message}`;
+    if (stack) error.stack = stack.replace(message, error.message);
+    throw error;
+  }
+}
