@@ -29,43 +29,31 @@ describe('layer rules', () => {
     ['src/calls/x.ts', "import { RootView } from '../app/RootView';"],
     ['src/session/x.ts', "import { SearchScreen } from '../screens';"],
     ['src/theme/x.ts', "import { browser } from '../platform/browser';"],
-  ])(
-    '%s may not import from above: %s',
-    async (file, source) => {
-      const messages = await restrictedImports(file, `${source}\nexport {};\n`);
-      expect(messages).toHaveLength(1);
-      expect(messages[0]).toMatch(/layers import only downward/);
-    },
-    30_000,
-  );
+  ])('%s may not import from above: %s', async (file, source) => {
+    const messages = await restrictedImports(file, `${source}\nexport {};\n`);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/layers import only downward/);
+  });
 
   it.each([
     ['src/calls/x.ts', "import { getConfig } from '../config';"],
     ['src/screens/x.ts', "import { Routes } from '../navigation/routes';"],
     ['src/app/x.ts', "import { useCallContext } from '../calls';"],
-  ])(
-    '%s may import from below: %s',
-    async (file, source) => {
-      expect(await restrictedImports(file, `${source}\nexport {};\n`)).toEqual([]);
-    },
-    30_000,
-  );
+  ])('%s may import from below: %s', async (file, source) => {
+    expect(await restrictedImports(file, `${source}\nexport {};\n`)).toEqual([]);
+  });
 
   it('keeps test support out of production code, but not out of tests', async () => {
     const source = "import { fakeCall } from '../testing/fixtures';\nexport {};\n";
     expect(await restrictedImports('src/calls/x.ts', source)).toEqual([expect.stringMatching(/test support/)]);
     expect(await restrictedImports('src/calls/x.test.ts', source)).toEqual([]);
-  }, 30_000);
+  });
 
   it.each([
     ["import { startServer } from '../test/server';", 1],
     ["import { getConfig } from '../../src/config';", 1],
     ["import { PAGE_SIZE } from '../../src/contract/wire';", 0],
-  ])(
-    'the local server: %s gives %i refusal',
-    async (source, refusals) => {
-      expect(await restrictedImports('devserver/src/x.ts', `${source}\nexport {};\n`)).toHaveLength(refusals);
-    },
-    30_000,
-  );
+  ])('the local server: %s gives %i refusal', async (source, refusals) => {
+    expect(await restrictedImports('devserver/src/x.ts', `${source}\nexport {};\n`)).toHaveLength(refusals);
+  });
 });

@@ -8,14 +8,10 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { launchServer } from '../../devserver/launch';
-import { TEST_TIMEOUT_MS, until, WAIT_MS } from '../../devserver/test/waiting';
+import { until, WAIT_MS } from '../../devserver/test/waiting';
 import { SESSION_HEADER } from '../client/wire';
 import { createHttpService } from '../platform/http/service';
 import { HttpError, type HttpSend, type HttpService } from '../platform/http/types';
-
-// A test against a real server waits on it, a few times in a row on a busy machine: each wait has the one
-// limit, and the test as long as several of them, as in the server's own tests.
-jest.setTimeout(TEST_TIMEOUT_MS);
 
 /** Every seed of a test is dated from this day, so its data do not depend on when the test runs. */
 export const TEST_SEED_NOW = '2026-12-01T18:00:00Z';
