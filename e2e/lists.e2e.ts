@@ -180,6 +180,38 @@ async function addSearchNotification(page: Page, username: string): Promise<numb
   }
 }
 
+/** `count` shares newer than every item of the user's inbox: items that arrive while a list is open. */
+function arrive(username: string, count: number): void {
+  const userId = userIdOf(username);
+  const db = openServerDatabase();
+  try {
+    const { newest, call } = db
+      .prepare(
+        `SELECT MAX(created_at) AS newest, (SELECT recording_id FROM calls
+           WHERE org_id = (SELECT org_id FROM users WHERE id = ?) ORDER BY recording_id LIMIT 1) AS call
+         FROM inbox_items WHERE user_id = ?`,
+      )
+      .get(userId, userId) as { newest: number; call: number };
+    const insert = db.prepare(
+      `INSERT INTO inbox_items (user_id, type, is_viewed, created_at, subject, recording_id)
+       VALUES (?, 'Share', 0, ?, 'A call was shared with you', ?)`,
+    );
+    for (let n = 1; n <= count; n++) added.push(Number(insert.run(userId, newest + n * 1000, call).lastInsertRowid));
+  } finally {
+    db.close();
+  }
+}
+
+/** How many drawn rows of a list lie at least partly inside its visible box. */
+const rowsInView = (page: Page, listId: string) =>
+  scrollerOf(page, listId).evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    return Array.from(list.querySelectorAll('[data-row-key]')).filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+    }).length;
+  });
+
 beforeAll(async () => {
   added = fillInbox(USERNAME, INBOX_SIZE);
   browser = await launchBrowser();
@@ -228,6 +260,47 @@ describe('the inbox', () => {
     await until(async () => pendingInbox.size === 0, 'every inbox request answered at the end of the list');
     expect(inboxPagesAsked(requests).sort((a, b) => a - b)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
     await screenshot(page, 'lists-inbox-end');
+  });
+
+  it('draws every row once, in the server’s order, while items arrive at the top between pages', async () => {
+    const { page } = client;
+    const listed: string[] = [];
+    for (let number = 1; listed.length % 100 === 0; number++) {
+      const items = await apiGet<InboxItem[]>(page, '/inbox', {
+        'pager.pageSize': 100,
+        'pager.currentPage': number,
+        'pager.sortBy': 'createdAt',
+        'pager.sortDirection': 'desc',
+      });
+      listed.push(...items.map((i) => String(i.id)));
+      if (items.length === 0) break;
+    }
+    await atInbox(page);
+    // Before each later page is answered, three items arrive at the top: every page after the first
+    // comes back shifted, starting with rows the list already has.
+    const shifted = '**/api/v2/app/inbox?*';
+    await page.route(shifted, async (route) => {
+      if (Number(new URL(route.request().url()).searchParams.get('pager.currentPage')) > 1) arrive(USERNAME, 3);
+      await route.continue();
+    });
+    try {
+      const order: string[] = [];
+      await pointAt(page, INBOX);
+      await until(async () => {
+        const keys = await drawnKeys(page, INBOX);
+        expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
+        // A list that lags behind a fast wheel catches up; one that stays blank does not.
+        await until(async () => (await rowsInView(page, INBOX)) > 0, 'rows in view after a scroll');
+        for (const key of keys) if (!order.includes(key)) order.push(key);
+        if (order.length >= listed.length) return true;
+        await page.mouse.wheel(0, 1200);
+        return false;
+      }, 'every row drawn while items arrive');
+      expect(order).toEqual(listed);
+      await screenshot(page, 'lists-inbox-arrivals');
+    } finally {
+      await page.unroute(shifted);
+    }
   });
 
   it('scrolls with the keyboard once the list has focus', async () => {

@@ -9,7 +9,7 @@ import {
   type AppliedTagFields,
   type MergeUser,
 } from './merges';
-import { createPageNumberPager, inboxPager } from './pagers';
+import { callPager, inboxPager, reviewerPager } from './pagers';
 import type {
   Annotation,
   AnnotationTagAnswer,
@@ -137,7 +137,7 @@ export const useSmartRecordings = createUseApiMethod<CallRecord[], SmartRecordin
 export const useSmartRecordingsPaged = createUseApiMethod<CallRecord[], SmartRecordingsParams>({
   key: 'fetch-smart-recordings-paged',
   path: `${APP}/smartRecordings`,
-  pager: createPageNumberPager(0),
+  pager: callPager,
 });
 
 export const putMarkAsReviewed = createRequestApiMethod<MarkAsReviewedAnswer, MarkAsReviewedParams>({
@@ -151,7 +151,7 @@ export const putMarkAsReviewed = createRequestApiMethod<MarkAsReviewedAnswer, Ma
 export const useReviewers = createUseApiMethod<ReviewShareOption[], IdParams>({
   key: 'fetch-reviewers',
   path: (p) => `${APP}/smartRecordings/${seg(p.id)}/reviewers`,
-  pager: createPageNumberPager(1),
+  pager: reviewerPager,
 });
 
 /** Answers the review shares made; the first one's `id` is the share just made. */

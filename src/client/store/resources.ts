@@ -14,6 +14,7 @@ import {
   CacheType,
   type CacheEntry,
   type MethodOptions,
+  type PagerConfig,
   type RequestAction,
   type ResourceMeta,
   type SuccessRecord,
@@ -51,8 +52,17 @@ export function toCacheEntry(entry: ResourceEntry): CacheEntry {
   return { resourceId: entry.resourceId, key: entry.key, payload: entry.payload, meta: entry.meta };
 }
 
-function concatPages(previous: unknown, page: unknown): unknown {
-  return Array.isArray(previous) && Array.isArray(page) ? previous.concat(page) : page;
+function concatPages(previous: unknown, page: unknown, itemKey: PagerConfig['itemKey']): unknown {
+  if (!Array.isArray(previous) || !Array.isArray(page)) return page;
+  if (!itemKey) return previous.concat(page);
+  const seen = new Set(previous.map(itemKey));
+  const added = page.filter((item) => {
+    const key = itemKey(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return added.length === page.length ? previous.concat(page) : previous.concat(added);
 }
 
 function isFirstCursor(pager: NonNullable<MethodOptions['pager']>, cursor: unknown): boolean {
@@ -231,7 +241,7 @@ export class ResourceCache {
         entry.meta = { ...entry.meta, cursorTerminal: terminal };
         this.touch(entry);
       }
-      this.setPayload(entry, first || !entry.hasPayload ? payload : concatPages(entry.payload, payload));
+      this.setPayload(entry, first || !entry.hasPayload ? payload : concatPages(entry.payload, payload, pager.itemKey));
     } else {
       this.setPayload(entry, payload);
     }

@@ -575,6 +575,30 @@ describe('cached payloads', () => {
     expect(entry().meta.cursorTerminal).toBe(true);
   });
 
+  it('keep an item that a shift between pages repeats once, where it first came, when the pager keys items', async () => {
+    const pager = createPager<number>({
+      nextCursor: (cursor) => (cursor === undefined ? 1 : cursor + 1),
+      applyCursor: (cursor) => ({ urlSearchParams: { page: cursor } }),
+      isTerminal: (_cursor, page) => Array.isArray(page) && page.length < 3,
+      itemKey: (item: { id: number }) => item.id,
+    });
+    const options = endpoint({ key: 'fetch-pages', pager });
+    // Two items arrived at the top after page 1: page 2 starts with the last two of page 1.
+    const pages: Record<string, { id: number }[]> = {
+      '1': [{ id: 9 }, { id: 8 }, { id: 7 }],
+      '2': [{ id: 8 }, { id: 7 }, { id: 6 }],
+      '3': [{ id: 5 }, { id: 5 }],
+    };
+    const { store } = makeStore({ handler: async (request) => jsonResponse(pages[queryOf(request).page]) });
+    store.registerMethod(options);
+    const base = actionFor(options);
+    for (const cursor of [1, 2, 3]) await store.dispatch({ ...base, cursor });
+    const entry = store.peekEntry(base.resourceId)!;
+    expect((store.readData(entry) as { id: number }[]).map((item) => item.id)).toEqual([9, 8, 7, 6, 5]);
+    // Terminal by the page as it came, not by what was new in it.
+    expect(entry.meta.cursorTerminal).toBe(true);
+  });
+
   it('never keep a later page latent: its pager asks for it again', async () => {
     const pager = createPager<number>({
       nextCursor: (c) => (c === undefined ? 1 : c + 1),

@@ -134,6 +134,12 @@ export interface PagerConfig<C = unknown, D = unknown, T = unknown> {
   nextCursor: (cursor: C | undefined, data: D | undefined) => C;
   applyCursor: (cursor: C) => Partial<RequestParams>;
   isTerminal: (cursor: C, page: T) => boolean;
+  /**
+   * The identity of an item of a page. Pages asked for by offset shift when items arrive at the top
+   * between two of them; with a key, an item that comes again in a later page is kept once, where
+   * it first came.
+   */
+  itemKey?: (item: any) => string | number;
 }
 
 /** A persisted cache entry as pruning and storage see it. */
