@@ -312,6 +312,30 @@ describe('annotations', () => {
     expect(annotationsOf(await serverCall()).find((a) => a.id === theirs.id)?.body).toBe(theirs.body);
   });
 
+  it("opens a line's annotations from its dot, outlined, and a reload keeps them so", async () => {
+    const { page } = client;
+    await annotationOfMine(page, 'Worth hearing again');
+    await page.getByTestId('secondaryTabBar.transcript.tab').click();
+    await page.locator('[data-testid^="transcriptScreen.annotationDot."]').first().click();
+    await until(async () => new URL(page.url()).pathname === '/call/annotations', 'the annotation list');
+    // The address holds the ids of the line's annotations, which a reload reads back.
+    const idsIn = (address: string) => JSON.parse(new URL(address).searchParams.get('blurbAnnotationIds') ?? 'null');
+    const ids = idsIn(page.url()) as number[];
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.every(Number.isInteger)).toBe(true);
+    const outlined = () =>
+      page
+        .getByTestId('annotationsScreen.container')
+        .locator('[data-row-key][aria-selected="true"]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-row-key')));
+    const expected = ids.map((id) => `annotation${id}`).sort();
+    await until(async () => (await outlined()).sort().join() === expected.join(), 'the line’s annotations outlined');
+    await page.reload();
+    await until(async () => (await outlined()).sort().join() === expected.join(), 'outlined again after a reload');
+    expect(idsIn(page.url())).toEqual(ids);
+    await screenshot(page, 'annotations-dot-list');
+  });
+
   it('keeps a note of 1,000 characters in emoji, right-to-left text and markup as written', async () => {
     const { page } = client;
     const pieces = ['Deal 🤝🏽 ', 'שלום עולם ', 'مرحبا ', '<b>bold</b> & <script>x</script> ', '👩‍👩‍👧 '];

@@ -56,7 +56,12 @@ export const routeTree: readonly RouteNode[] = [
                 children: [
                   { name: Routes.CALL_DETAIL, title: 'Details', path: 'call/details' },
                   { name: Routes.TRANSCRIPT, title: 'Transcript', path: 'call/transcript' },
-                  { name: Routes.ANNOTATION_LIST, title: 'Annotations', path: 'call/annotations' },
+                  {
+                    name: Routes.ANNOTATION_LIST,
+                    title: 'Annotations',
+                    path: 'call/annotations',
+                    jsonParams: ['blurbAnnotationIds'],
+                  },
                 ],
               },
               { name: Routes.ADD_REVIEWERS_SCREEN, title: 'Add Reviewers', path: 'call/reviewers' },

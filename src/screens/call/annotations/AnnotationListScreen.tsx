@@ -11,12 +11,12 @@ import { isAnnotationSettled, listScrollTarget, numberParam } from './state';
 import { CallFetchErrorCard } from '../shared/CallFetchErrorCard';
 
 export interface AnnotationListParams {
-  /** The annotations of the transcript line whose dot was tapped. */
-  blurbAnnotations?: Annotation[];
+  /** The ids of the annotations of the transcript line whose dot was tapped, in the line's order. */
+  blurbAnnotationIds?: number[];
   blurbIndex?: number | string;
 }
 
-const NO_ANNOTATIONS: Annotation[] = [];
+const NO_IDS: number[] = [];
 
 // A provisional annotation has no id yet; the request that made it tells it apart.
 const annotationKey = (annotation: Annotation) =>
@@ -51,21 +51,24 @@ const open = (annotation: Annotation) =>
 
 /** The open call's annotations, in time order; the ones of a tapped transcript line are outlined. */
 export function AnnotationListScreen({ route }: { route?: { params?: AnnotationListParams } }) {
-  const given = route?.params?.blurbAnnotations;
-  // A reloaded browser page gives route values back as text: a list that is not one counts as none.
-  const blurbAnnotations = useMemo(() => (Array.isArray(given) ? given : NO_ANNOTATIONS), [given]);
+  const given = route?.params?.blurbAnnotationIds;
+  // An address edited by hand may hold anything: what is not a list of ids counts as none.
+  const blurbAnnotationIds = useMemo(
+    () => (Array.isArray(given) ? given.filter((id): id is number => Number.isInteger(id)) : NO_IDS),
+    [given],
+  );
   const blurbIndex = numberParam(route?.params?.blurbIndex) ?? 0;
   const { call, annotations, loading, refetch } = useCallContext();
 
-  const activeIds = useMemo(() => new Set(blurbAnnotations.map((annotation) => annotation?.id)), [blurbAnnotations]);
+  const activeIds = useMemo(() => new Set(blurbAnnotationIds), [blurbAnnotationIds]);
   const isActive = useCallback(
     (annotation: Annotation) => annotation.id !== undefined && activeIds.has(annotation.id),
     [activeIds],
   );
 
   const target = useMemo(
-    () => listScrollTarget(blurbAnnotations, blurbIndex, annotations),
-    [blurbAnnotations, blurbIndex, annotations],
+    () => listScrollTarget(blurbAnnotationIds, blurbIndex, annotations),
+    [blurbAnnotationIds, blurbIndex, annotations],
   );
   const listRef = useRef<FlatList<Annotation>>(null);
   const rowCount = annotations.length;

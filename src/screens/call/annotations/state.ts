@@ -200,12 +200,12 @@ export function numberParam(value: unknown): number | undefined {
  * tapped on (−1 when that one is gone), or at the top for the first line and for no line at all.
  */
 export function listScrollTarget(
-  blurbAnnotations: readonly Pick<Annotation, 'id'>[],
+  blurbAnnotationIds: readonly number[],
   blurbIndex: number,
   annotations: readonly Annotation[],
 ): number {
-  if (blurbAnnotations.length === 0 || !(blurbIndex > 0)) return 0;
-  const first = blurbAnnotations[0]?.id;
+  if (blurbAnnotationIds.length === 0 || !(blurbIndex > 0)) return 0;
+  const first = blurbAnnotationIds[0];
   return annotations.findIndex((annotation) => annotation.id !== undefined && annotation.id === first);
 }
 

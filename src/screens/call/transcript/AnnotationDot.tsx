@@ -20,7 +20,11 @@ const secondOf = (annotation: Annotation) => Math.trunc(Number(annotation.startT
 export function AnnotationDot({ annotations, index, style, testID }: AnnotationDotProps) {
   const { seek, play } = useAudioPlayer();
   const press = async () => {
-    navigate(Routes.ANNOTATION_LIST, { blurbAnnotations: annotations, blurbIndex: index });
+    // Ids, not records: the address of the list holds them, and a reload reads them back.
+    const blurbAnnotationIds = annotations.flatMap((annotation) =>
+      annotation.id === undefined ? [] : [annotation.id],
+    );
+    navigate(Routes.ANNOTATION_LIST, { blurbAnnotationIds, blurbIndex: index });
     const earliest = Math.min(...annotations.map(secondOf));
     // Playback starts only once the player stands at the annotation.
     try {

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
 import { PlayerCurrentTimeProvider, useSetPlayerCurrentTime } from '../../../audio';
-import { DEFERRED_PARSE_LENGTH, type Annotation, type CallRecord } from '../../../calls';
+import { DEFERRED_PARSE_LENGTH, type CallRecord } from '../../../calls';
 import { Routes } from '../../../navigation/routes';
 import { jsonResponse } from '../../../platform/http/memory';
 import type { HttpRequest, HttpResponse } from '../../../platform/http/types';
@@ -175,11 +175,11 @@ describe('the transcript', () => {
     fireEvent.press(screen.getByTestId('transcriptScreen.annotationDot.9'));
     const [route, params] = topLevel.navigate.mock.calls[0] as [
       string,
-      { blurbAnnotations: Annotation[]; blurbIndex: number },
+      { blurbAnnotationIds: number[]; blurbIndex: number },
     ];
     expect(route).toBe(Routes.ANNOTATION_LIST);
     expect(params.blurbIndex).toBe(9);
-    expect(params.blurbAnnotations.map((a) => a.id)).toEqual([3, 2]);
+    expect(params.blurbAnnotationIds).toEqual([3, 2]);
     expect(mockPlayer.seek).toHaveBeenCalledWith(82_000);
     expect(mockPlayer.play).not.toHaveBeenCalled();
     await act(async () => seek.resolve());
