@@ -7,7 +7,7 @@ import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { Annotation, AnnotationTag, CallRecord, InboxItem } from '../src/calls/types';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import { launchBrowser, openClient, screenshot, serverInfo, showing, until, type ClientPage } from './support/browser';
 import { annotationsOf, callRecord, passwordSession, type Sentiment, writeAnnotation } from './support/fixtures';
 import { apiGet, rowOf, sessionOf, signInAs } from './support/lists';
 import { CLIENT_ORIGIN } from './support/paths';
@@ -334,6 +334,25 @@ describe('annotations', () => {
     await until(async () => (await outlined()).sort().join() === expected.join(), 'outlined again after a reload');
     expect(idsIn(page.url())).toEqual(ids);
     await screenshot(page, 'annotations-dot-list');
+  });
+
+  it('leaves an annotation for its call by the player’s time row, and a second ✕ while it closes stays on the call', async () => {
+    const { page } = client;
+    const onCall = async () => new URL(page.url()).pathname.startsWith('/call/') && (await summary(page).count()) === 0;
+    // The time row goes back to the call under the annotation, rather than stacking a second call.
+    await page.getByTestId('audioPlayer.addAnnotationBtn').click();
+    await summary(page).waitFor();
+    await page.getByTestId('audioPlayer.timeRow').click();
+    await until(onCall, 'the call, with the annotation gone');
+    expect(new URL(page.url()).pathname).toBe('/call/details');
+
+    // Two presses of ✕ in quick succession close the annotation only.
+    await page.getByTestId('audioPlayer.addAnnotationBtn').click();
+    await summary(page).waitFor();
+    await page.getByTestId('annotationEditingScreen.closeScreenBtn').dblclick();
+    await until(onCall, 'the call, with the annotation gone');
+    await showing(page, 'audioPlayer.player');
+    expect(new URL(page.url()).pathname.startsWith('/call/')).toBe(true);
   });
 
   it('keeps a note of 1,000 characters in emoji, right-to-left text and markup as written', async () => {

@@ -12,13 +12,15 @@ export function setTopLevelNavigator(next: Navigator | null): void {
   navigator = next;
 }
 
+// Each level goes back to its screen where a stack has it already, rather than stacking a copy.
 function nested(path: readonly string[], params: object | undefined): object | undefined {
-  return path.reduceRight<object | undefined>((inner, screen) => ({ screen, params: inner }), params);
+  return path.reduceRight<object | undefined>((inner, screen) => ({ screen, params: inner, pop: true }), params);
 }
 
 /**
- * Navigates from outside the screens to any route of the tree, by way of the navigators above it.
- * Before a navigator is registered (or ready) it does nothing.
+ * Navigates from outside the screens to any route of the tree, by way of the navigators above it. A
+ * screen that a stack holds already is gone back to, with the new parameters, so Back still leads
+ * where the user came from. Before a navigator is registered (or ready) it does nothing.
  */
 export function navigate(routeName: Routes, params?: object): void {
   if (!navigator?.isReady()) return;
@@ -28,7 +30,11 @@ export function navigate(routeName: Routes, params?: object): void {
     return;
   }
   const [root, ...below] = [...parents, routeName];
-  (navigator.navigate as (name: string, params?: object) => void)(root, nested(below, params));
+  (navigator.navigate as (name: string, params?: object, options?: { pop: boolean }) => void)(
+    root,
+    nested(below, params),
+    { pop: true },
+  );
 }
 
 /** Goes back from outside the screens; nothing before a navigator is registered or with nowhere to go. */

@@ -102,9 +102,15 @@ describe('top-level navigator', () => {
     expect(notReady.goBack).not.toHaveBeenCalled();
   });
 
+  // Every level asks its navigator to go back to a screen it holds already rather than stack a copy.
+  const again = { pop: true };
   test.each([
-    [Routes.AUTH_STACK, undefined, [Routes.AUTH_STACK, undefined]],
-    [Routes.APP_STACK, undefined, [Routes.APP_DRAWER, { screen: Routes.APP_STACK, params: undefined }]],
+    [Routes.AUTH_STACK, undefined, [Routes.AUTH_STACK, undefined, again]],
+    [
+      Routes.APP_STACK,
+      undefined,
+      [Routes.APP_DRAWER, { screen: Routes.APP_STACK, params: undefined, ...again }, again],
+    ],
     [
       Routes.TRANSCRIPT,
       { at: 3 },
@@ -114,9 +120,16 @@ describe('top-level navigator', () => {
           screen: Routes.APP_STACK,
           params: {
             screen: Routes.CALL_STACK,
-            params: { screen: Routes.CALL_TABS, params: { screen: Routes.TRANSCRIPT, params: { at: 3 } } },
+            params: {
+              screen: Routes.CALL_TABS,
+              params: { screen: Routes.TRANSCRIPT, params: { at: 3 }, ...again },
+              ...again,
+            },
+            ...again,
           },
+          ...again,
         },
+        again,
       ],
     ],
   ])('navigate(%s) goes through the navigators above it', (route, params, expected) => {

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CallFilters } from '../../calls';
 import { CallsList } from './CallsList';
+import { leaveScreen } from '../../navigation/leaveScreen';
 import type { ModalScreenNavigation, ScreenRoute } from './screenTypes';
 import { screenFill } from './screenFill';
 
@@ -32,7 +33,7 @@ export function CallsScreen({
         testID="callsScreen.header"
         Icon={CloseWhite}
         title={route?.params?.header ?? ''}
-        goBack={() => navigation?.goBack()}
+        goBack={() => leaveScreen(navigation)}
       />
       <CallsList testID="callsScreen.callsList" filters={filters} />
     </View>

@@ -9,6 +9,7 @@ import { CallsList } from './CallsList';
 import { IllustrationCard, IllustrationCardType } from './IllustrationCard';
 import { LoadingView } from './LoadingView';
 import { parseFilterJson } from './savedSearch';
+import { leaveScreen } from '../../navigation/leaveScreen';
 import type { ModalScreenNavigation, ScreenRoute } from './screenTypes';
 import { screenFill } from './screenFill';
 
@@ -53,7 +54,7 @@ export function SavedSearchScreen({
         testID="savedSearchScreen.header"
         Icon={CloseWhite}
         title={route?.params?.header ?? ''}
-        goBack={() => navigation?.goBack()}
+        goBack={() => leaveScreen(navigation)}
       />
       {body}
     </View>

@@ -5,6 +5,7 @@ export interface TabScreenNavigation {
 
 export interface ModalScreenNavigation {
   goBack(): void;
+  isFocused?(): boolean;
 }
 
 export interface ScreenRoute<P> {

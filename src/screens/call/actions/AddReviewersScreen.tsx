@@ -8,6 +8,7 @@ import { LoadingView, useListBottomPadding } from '../../lists';
 import { screenFill } from '../../lists/screenFill';
 import { CallStackHeader } from '../header/CallStackHeader';
 import { ReviewerRow, shareIdOf } from './ReviewerRow';
+import type { ScreenNavigation } from '../../../navigation/leaveScreen';
 
 const NO_SHARE = 'unshared';
 
@@ -80,14 +81,14 @@ export function AddReviewersScreen() {
 
 const CloseWhite = () => <CloseIcon color={Colors.WHITE} testID="addReviewersScreen.close.icon" />;
 
-export function AddReviewersHeader({ navigation }: { navigation: { goBack(): void } }) {
+export function AddReviewersHeader({ navigation }: { navigation: ScreenNavigation }) {
   return (
     <CallStackHeader title="Add Reviewers" subtitle="" showActions={false} Icon={CloseWhite} navigation={navigation} />
   );
 }
 
 export const addReviewersScreenOptions = {
-  header: ({ navigation }: { navigation: { goBack(): void } }) => <AddReviewersHeader navigation={navigation} />,
+  header: ({ navigation }: { navigation: ScreenNavigation }) => <AddReviewersHeader navigation={navigation} />,
 };
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 
 import { formatSeconds, stringToColor } from '../../../calls';
-import { goBack as topLevelGoBack } from '../../../navigation/topLevel';
+import { leaveScreen, type ScreenNavigation } from '../../../navigation/leaveScreen';
 import { FULL_PLAYER_HEIGHT } from '../../../player/constants';
 import { useUser } from '../../../session';
 import { Button, Colors, FontFamily, Text } from '../../../theme';
@@ -13,7 +13,7 @@ import { CallStackHeader } from '../header';
 import { NOTE_MAX_CHARACTERS, limitNote } from './state';
 
 /** A plain editor of the annotation's text under its transcript line; the text is kept when the field is left. */
-export function AnnotationEditorScreen({ navigation }: { navigation?: { goBack(): void } }) {
+export function AnnotationEditorScreen({ navigation }: { navigation?: ScreenNavigation }) {
   const { currentBlurb, startTime, annotationNotes, setAnnotationNotes } = useAnnotationContext();
   const user = useUser();
   const [text, setText] = useState(annotationNotes);
@@ -32,8 +32,7 @@ export function AnnotationEditorScreen({ navigation }: { navigation?: { goBack()
   const done = useCallback(() => {
     // Leaving the field stores the text too; a press may take the screen away before that reports.
     store();
-    if (navigation) navigation.goBack();
-    else topLevelGoBack();
+    leaveScreen(navigation);
   }, [store, navigation]);
   const onChangeText = useCallback((next: string) => setText(limitNote(next)), []);
 

@@ -17,7 +17,8 @@ import { ChevronRightIcon, CloseIcon, TopicsIcon } from '../../../assets/icons';
 import { stringToColor, useCallContext, type Blurb } from '../../../calls';
 import { Routes } from '../../../navigation/routes';
 import { TAB_BAR_HEIGHT } from '../../../navigation/tabBar';
-import { goBack as topLevelGoBack, navigate } from '../../../navigation/topLevel';
+import { leaveScreen, type ScreenNavigation } from '../../../navigation/leaveScreen';
+import { navigate } from '../../../navigation/topLevel';
 import { FULL_PLAYER_HEIGHT } from '../../../player/constants';
 import { useUser } from '../../../session';
 import { Button, Colors, CustomLayoutAnimation, DEFAULT_PADDING, DEVICE_HEIGHT, Text } from '../../../theme';
@@ -62,7 +63,7 @@ export function AnnotationSummaryScreen({
   navigation,
 }: {
   route?: { params?: AnnotationSummaryParams };
-  navigation?: { goBack(): void };
+  navigation?: ScreenNavigation;
 }) {
   const annotationId = numberParam(route?.params?.annotationId);
   const startTime = numberParam(route?.params?.startTime) ?? -1;
@@ -93,7 +94,7 @@ export function AnnotationSummaryScreen({
   const mine = !annotation || annotation.user?.id === user?.userId;
   const authorName = mine ? (user?.userName ?? '') : (annotation?.user?.displayName ?? '');
 
-  const back = useCallback(() => (navigation ? navigation.goBack() : topLevelGoBack()), [navigation]);
+  const back = useCallback(() => leaveScreen(navigation), [navigation]);
   const listRef = useRef<SectionList<Item, Section>>(null);
   const inputRef = useRef<TextInput>(null);
   const [listHeight, setListHeight] = useState(DEVICE_HEIGHT);

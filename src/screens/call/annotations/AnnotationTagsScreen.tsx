@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { BackChevronIcon } from '../../../assets/icons';
-import { goBack as topLevelGoBack } from '../../../navigation/topLevel';
+import { leaveScreen, type ScreenNavigation } from '../../../navigation/leaveScreen';
 import { FULL_PLAYER_HEIGHT } from '../../../player/constants';
 import { Colors } from '../../../theme';
 import { useAnnotationContext } from './AnnotationContext';
@@ -16,10 +16,10 @@ const BackChevron = () => <BackChevronIcon color={Colors.WHITE} testID="annotati
 const rowKey = (tag: TagRowTag, index: number) => `topicRow${tag.tagId}-${index}-${tag.sentiment ?? 'none'}`;
 
 /** Every topic of the catalogue with its votes, to apply, switch or remove tags on the annotation. */
-export function AnnotationTagsScreen({ navigation }: { navigation?: { goBack(): void } }) {
+export function AnnotationTagsScreen({ navigation }: { navigation?: ScreenNavigation }) {
   const { tags, appliedTags, updateTag, deleteTag } = useAnnotationContext();
   const rows = useMemo(() => pickerRows(tags, appliedTags), [tags, appliedTags]);
-  const back = useCallback(() => (navigation ? navigation.goBack() : topLevelGoBack()), [navigation]);
+  const back = useCallback(() => leaveScreen(navigation), [navigation]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<TagRowTag>) => (
       <TopicTagRow tag={item} updateTag={updateTag} deleteTag={deleteTag} testID="annotationTopicsScreen.topic" />

@@ -4,7 +4,7 @@ import { EventTypes, logEvent } from '../../../analytics';
 import { DownCaretIcon, KebabIcon } from '../../../assets/icons';
 import { NO_CALLER, useCallContext } from '../../../calls';
 import { useBottomSheetActions, useBottomSheetState } from '../../../navigation/bottomSheet';
-import { goBack as topLevelGoBack } from '../../../navigation/topLevel';
+import { leaveScreen, type ScreenNavigation } from '../../../navigation/leaveScreen';
 import { Colors } from '../../../theme';
 import { CallActionsSheet } from '../actions/CallActionsSheet';
 import { ScreenHeader } from './ScreenHeader';
@@ -15,7 +15,7 @@ const SUBTITLE_SEPARATOR = ' - ';
 export interface CallStackHeaderProps {
   Icon?: () => ReactNode;
   goBack?: () => void;
-  navigation?: { goBack(): void };
+  navigation?: ScreenNavigation;
   title?: string;
   /** Empty for none; left out, the company and the caller's title. */
   subtitle?: string;
@@ -73,7 +73,7 @@ export function CallStackHeader({
     else snapTo(1);
   }, [isOpen, snapTo, updateRenderContent, reportHeight]);
 
-  const back = goBack ?? (navigation ? () => navigation.goBack() : topLevelGoBack);
+  const back = goBack ?? (() => leaveScreen(navigation));
   const shownSubtitle =
     subtitle ??
     [company, call?.callerTitle].filter((part) => typeof part === 'string' && part !== '').join(SUBTITLE_SEPARATOR);
@@ -92,5 +92,5 @@ export function CallStackHeader({
 
 /** The call stack's screens draw this header unless they give their own. */
 export const callStackScreenOptions = {
-  header: ({ navigation }: { navigation: { goBack(): void } }) => <CallStackHeader navigation={navigation} />,
+  header: ({ navigation }: { navigation: ScreenNavigation }) => <CallStackHeader navigation={navigation} />,
 };
