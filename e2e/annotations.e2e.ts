@@ -355,6 +355,26 @@ describe('annotations', () => {
     expect(new URL(page.url()).pathname.startsWith('/call/')).toBe(true);
   });
 
+  it.each([
+    ['details', 'secondaryTabBar.callDetail.tab', 'callDetailsScreen.refreshBtn'],
+    ['transcript', 'secondaryTabBar.transcript.tab', 'transcriptScreen.refreshBtn'],
+  ])('refreshes the open call from its %s by the mouse, as a pull does on a phone', async (screen, tab, button) => {
+    const { page } = client;
+    const theirs = await writeAnnotation(await passwordSession(TEAMMATE), call.recordingId, {
+      notes: `Written while the call was open (${tab})`,
+      startTime: 4,
+    });
+    const row = rowOf(page, 'annotationsScreen.container', `annotation${theirs.id}`);
+    await page.getByTestId(tab).click();
+    const refresh = page.getByTestId(button);
+    await showing(page, button);
+    await screenshot(page, `annotations-refresh-${screen}`);
+    await refresh.click();
+    await until(async () => (await refresh.getAttribute('aria-busy')) !== 'true', 'the refresh settled');
+    await annotationsTab(page).click();
+    await row.waitFor();
+  });
+
   it('keeps a note of 1,000 characters in emoji, right-to-left text and markup as written', async () => {
     const { page } = client;
     const pieces = ['Deal 🤝🏽 ', 'שלום עולם ', 'مرحبا ', '<b>bold</b> & <script>x</script> ', '👩‍👩‍👧 '];

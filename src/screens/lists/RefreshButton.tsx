@@ -2,6 +2,8 @@ export interface RefreshButtonProps {
   refreshing: boolean;
   onRefresh: () => void;
   testID?: string;
+  /** What a screen reader calls the button: what it refreshes. */
+  label?: string;
 }
 
 /** On phones a list refreshes when pulled down; it needs no button. */

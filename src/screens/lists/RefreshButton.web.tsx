@@ -21,13 +21,13 @@ function RefreshIcon({ color }: { color: string }) {
 }
 
 /** What a pull does on a phone, for the mouse and the keyboard: a button at the top of the list. */
-export function RefreshButton({ refreshing, onRefresh, testID }: RefreshButtonProps) {
+export function RefreshButton({ refreshing, onRefresh, testID, label = 'Refresh list' }: RefreshButtonProps) {
   return (
     <View style={styles.bar}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel="Refresh list"
+        accessibilityLabel={label}
         accessibilityState={{ busy: refreshing, disabled: refreshing }}
         disabled={refreshing}
         onPress={onRefresh}

@@ -10,6 +10,7 @@ export { ListRow, type ListRowProps, type RenderRowPart } from './ListRow';
 export { FadingList, fadeOpacity, DEFAULT_GRADIENT_HEIGHT, type FadingListProps } from './FadingList';
 export { GradientFill, type GradientFillProps } from './GradientFill';
 export { LoadingView } from './LoadingView';
+export { RefreshButton, type RefreshButtonProps } from './RefreshButton';
 export { useRefreshState, type RefreshState } from './useRefreshState';
 export { IllustrationCard, IllustrationCardType, fitInside, type IllustrationCardProps } from './IllustrationCard';
 export { CountBadge, countText, type CountBadgeProps } from './CountBadge';

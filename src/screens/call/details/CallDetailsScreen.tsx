@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCallContext } from '../../../calls';
 import { Colors, Text } from '../../../theme';
-import { LoadingView, useRefreshState } from '../../lists';
+import { LoadingView, RefreshButton, useRefreshState } from '../../lists';
 import { EXPANDED_PLAYER_HEIGHT } from '../../../player';
 import { screenFill } from '../../lists/screenFill';
 import { callDetailsSections, reviewStateOf, type DetailContent, type DetailSection } from './callDetails';
@@ -89,6 +89,12 @@ export function CallDetailsScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: bottom + EXPANDED_PLAYER_HEIGHT }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       >
+        <RefreshButton
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          testID="callDetailsScreen.refreshBtn"
+          label="Refresh call"
+        />
         <ReviewBanner state={reviewState} />
         {sections.map((section) => (
           <Section key={section.title} section={section} />
