@@ -198,6 +198,25 @@ describe('application shell in the browser', () => {
     await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
   });
 
+  it('keeps the inbox sub-tab pages in place when focus reaches the page that is off screen', async () => {
+    const { page } = await signedIn();
+    // What a Tab press or a late focus does: an element of the Reviewed Calls page, off screen, takes focus.
+    await until(
+      () =>
+        page.evaluate(() => {
+          const target = document.querySelector<HTMLElement>('[data-testid="reviewedCallsScreen"] [tabindex="0"]');
+          target?.focus();
+          return target !== null && document.activeElement === target;
+        }),
+      'an element of the Reviewed Calls page focused',
+    );
+    await showing(page, 'inboxScreen');
+    await page.getByRole('tab', { name: 'Reviewed Calls tab' }).click();
+    await showing(page, 'reviewedCallsScreen');
+    await page.getByRole('tab', { name: 'Inbox tab' }).last().click();
+    await showing(page, 'inboxScreen');
+  });
+
   it('goes back with the browser and comes back to the same screen after a reload', async () => {
     const { page } = await signedIn();
     await page.getByTestId('mainScreen.searchScreen.icon').click();

@@ -9,6 +9,10 @@ const CLICK_SLOP = 10;
  * - A mouse drag that ends on the element it began on is a click to the browser, and presses here
  *   answer clicks; a drag that swiped a tab view would also open the row it began on. On a phone a
  *   press ends as soon as a pan takes the touch, so a drag is never a press there either.
+ * - The browser scrolls any box to bring a focused element into view, one that clips its content
+ *   (overflow hidden) too. A tab view's pages sit side by side in such a box and are placed by a
+ *   transform; focus reaching a page that is off screen, or still sliding in, would scroll the box
+ *   sideways and leave every page of it that far off, for good. Such a box is put back at once.
  */
 export function installPageGestures(): () => void {
   const root = document.documentElement;
@@ -28,12 +32,20 @@ export function installPageGestures(): () => void {
     event.stopPropagation();
     event.preventDefault();
   };
+  // Scroll events do not bubble; a listener that captures sees the scroll of every element.
+  const onScroll = (event: Event) => {
+    const box = event.target;
+    if (!(box instanceof HTMLElement) || box.scrollLeft === 0) return;
+    if (getComputedStyle(box).overflowX === 'hidden') box.scrollLeft = 0;
+  };
   root.addEventListener('mousedown', onMouseDown, true);
   root.addEventListener('click', onClick, true);
+  document.addEventListener('scroll', onScroll, true);
   return () => {
     root.style.overscrollBehaviorX = '';
     document.body.style.overscrollBehaviorX = '';
     root.removeEventListener('mousedown', onMouseDown, true);
     root.removeEventListener('click', onClick, true);
+    document.removeEventListener('scroll', onScroll, true);
   };
 }
