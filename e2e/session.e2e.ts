@@ -6,6 +6,7 @@ import {
   launchBrowser,
   openClient,
   screenshot,
+  serverInfo,
   until,
   type ClientPage,
 } from './support/browser';
@@ -143,12 +144,14 @@ describe('deep-link sign-in in the browser', () => {
     await screenshot(page, 'session-signed-in-drawer');
     expectCleanAddress(page);
 
-    // Every entry of the tab's history, as the browser keeps it: the sign-on page is there, the link is not.
+    // Every entry of the tab's history, as the browser keeps it: the client is there; the used sign-on
+    // page gave its place to the link, and the link its place to the client's own address.
     const cdp = await page.context().newCDPSession(page);
     const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: { url: string }[] };
     await cdp.detach();
     const history = entries.map((entry) => entry.url);
-    expect(history.some((url) => url.includes('/signon?'))).toBe(true);
+    expect(history.some((url) => url.startsWith(CLIENT_ORIGIN))).toBe(true);
+    expect(history.some((url) => url.includes('/signon?'))).toBe(false);
     expect(history.join(' ')).not.toMatch(/oauth|sessionId/);
   });
 
@@ -160,6 +163,17 @@ describe('deep-link sign-in in the browser', () => {
     expect(await page.getByTestId('onboarding').count()).toBe(0);
     expect(await drawerUserName(page)).toBe(userName);
     expect(await page.getByTestId('onboarding').count()).toBe(0);
+  });
+
+  it('leaves the client by Back after signing in, without landing on the used sign-on page', async () => {
+    const { page } = await open();
+    // A page the user was on before the client, for Back to return to.
+    await page.goto(`${serverInfo().origin}/health`);
+    await signInThroughSignOn(page);
+    expectCleanAddress(page);
+    await page.goBack();
+    await until(async () => new URL(page.url()).pathname === '/health', 'the page before the client');
+    expect(await page.getByText('This sign-in has expired').count()).toBe(0);
   });
 
   it('shows the server’s reason when the sign-on is cancelled, and nothing else', async () => {

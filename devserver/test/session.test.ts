@@ -64,10 +64,10 @@ describe('session endpoints', () => {
     return { url: res.body.url as string, state: url.searchParams.get('state')! };
   }
 
-  async function submit(form: Record<string, string>) {
+  async function submit(form: Record<string, string>, headers: Record<string, string> = {}) {
     return fetch(`${server.url}/signon`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams(form).toString(),
       redirect: 'manual',
     });
@@ -148,27 +148,50 @@ describe('session endpoints', () => {
   it.each([
     ['the sign-on page of a phone', {}, 'velomar:'],
     ['the sign-on page of a browser client', { origin: 'http://localhost:8081' }, 'http://localhost:8081'],
-  ])('keeps %s out of frames and lets it run nothing but its own style', async (_label, headers, target) => {
-    const { url, state } = await startSignOn(headers);
-    const pages = [await fetch(url), await submit({ state, userId: '5' }), await fetch(url)];
-    expect(pages.map((page) => page.status)).toEqual([200, 303, 400]);
-    for (const [index, page] of pages.entries()) {
-      const html = await page.text();
-      expect(page.headers.get('x-frame-options')).toBe('DENY');
-      const policy = Object.fromEntries(
-        (page.headers.get('content-security-policy') ?? '').split(/;\s*/).map((d) => {
-          const [name, ...values] = d.split(' ');
-          return [name, values.join(' ')];
-        }),
-      );
-      expect(policy).toMatchObject({ 'default-src': "'none'", 'frame-ancestors': "'none'", 'base-uri': "'none'" });
-      const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
-      const hash = createHash('sha256').update(style).digest('base64');
-      expect(policy['style-src']).toBe(`'sha256-${hash}'`);
-      // only the page with the form may send it, and the answer may take the browser back to the client
-      expect(policy['form-action']).toBe(index === 0 ? `'self' ${target}` : "'none'");
-      expect(html).not.toMatch(/<script|style="/);
-    }
+  ])(
+    'keeps %s out of frames and lets it run nothing but its own style and hand-off',
+    async (_label, headers, target) => {
+      const { url, state } = await startSignOn(headers);
+      const pages = [await fetch(url), await submit({ state, userId: '5' }), await fetch(url)];
+      expect(pages.map((page) => page.status)).toEqual([200, 303, 400]);
+      for (const [index, page] of pages.entries()) {
+        const html = await page.text();
+        expect(page.headers.get('x-frame-options')).toBe('DENY');
+        const policy = Object.fromEntries(
+          (page.headers.get('content-security-policy') ?? '').split(/;\s*/).map((d) => {
+            const [name, ...values] = d.split(' ');
+            return [name, values.join(' ')];
+          }),
+        );
+        expect(policy).toMatchObject({ 'default-src': "'none'", 'frame-ancestors': "'none'", 'base-uri': "'none'" });
+        const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+        const hash = createHash('sha256').update(style).digest('base64');
+        expect(policy['style-src']).toBe(`'sha256-${hash}'`);
+        // only the page with the form may send it, and the answer may take the browser back to the client
+        expect(policy['form-action']).toBe(index === 0 ? `'self' ${target}` : "'none'");
+        expect(html).not.toMatch(/style="/);
+        const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+        if (index === 0) {
+          // the form's own hand-off, which may ask this server alone
+          expect(scripts).toHaveLength(1);
+          expect(policy['script-src']).toBe(`'sha256-${createHash('sha256').update(scripts[0]).digest('base64')}'`);
+          expect(policy['connect-src']).toBe("'self'");
+        } else {
+          expect(html).not.toMatch(/<script/);
+          expect(policy['script-src']).toBeUndefined();
+        }
+      }
+    },
+  );
+
+  it("answers the page's own hand-off with the address it would redirect to, once", async () => {
+    const { state } = await startSignOn({ origin: 'http://localhost:8081' });
+    const res = await submit({ state, userId: '5' }, { accept: 'application/json' });
+    expect(res.status).toBe(200);
+    const { link } = (await res.json()) as { link: string };
+    expect(new URL(link).origin).toBe('http://localhost:8081');
+    expect(new URL(link).searchParams.get('sessionIdEnc')).toBeTruthy();
+    expect((await submit({ state, userId: '5' }, { accept: 'application/json' })).status).toBe(400);
   });
 
   it('answers 404 for an unknown flash id', async () => {

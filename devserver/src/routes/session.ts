@@ -158,6 +158,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
             : { flash: state.signons.flash('Invalid username or password.') };
         }
         const link = returnLink(pending.returnOrigin, query);
+        // The page's own hand-off asks for the address, and goes there in place of itself.
+        if (request.headers.accept === 'application/json') return reply.type('application/json').send({ link });
         return reply.status(303).header('location', link).send(returnPage(link));
       },
     );

@@ -32,29 +32,58 @@ const STYLE = `
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
 /**
+ * The hand-off in place: the form is sent by fetch and the page replaces itself with the address it
+ * answers, so the used sign-on page leaves the history and Back does not land on it. The first
+ * press counts; without fetch, or when it fails, the form is posted as a plain form.
+ */
+const SCRIPT = `
+  let sent = false;
+  for (const form of document.querySelectorAll('form[data-hand-off]')) {
+    form.addEventListener('submit', (event) => {
+      if (form.dataset.plain) return;
+      event.preventDefault();
+      if (sent) return;
+      sent = true;
+      const body = new URLSearchParams(new FormData(form, event.submitter));
+      fetch(form.action, { method: 'POST', body, headers: { accept: 'application/json' } })
+        .then((res) => (res.ok ? res.json() : Promise.reject(new Error(String(res.status)))))
+        .then((answer) => location.replace(answer.link))
+        .catch(() => {
+          form.dataset.plain = '1';
+          form.requestSubmit(event.submitter);
+        });
+    });
+  }
+`;
+
+const SCRIPT_HASH = createHash('sha256').update(SCRIPT).digest('base64');
+
+/**
  * Headers of every sign-on answer: no page may frame it (a framed sign-on lets a page click for the person),
- * and it runs nothing but its own style. Its form may go only to this server, whose answer sends the browser
- * on to `returnTo` (the client's page origin or the app's link scheme); pages without the form send nothing.
+ * and it runs nothing but its own style and, on the page with the form, its own hand-off script. Its form
+ * may go only to this server, whose answer sends the browser on to `returnTo` (the client's page origin or
+ * the app's link scheme); pages without the form send nothing.
  */
 export function pageHeaders(returnTo: string | null): Record<string, string> {
-  const formAction = returnTo === null ? "'none'" : `'self' ${returnTo}`;
+  const withForm = returnTo !== null;
   return {
     'x-frame-options': 'DENY',
     'content-security-policy': [
       "default-src 'none'",
       `style-src 'sha256-${STYLE_HASH}'`,
-      `form-action ${formAction}`,
+      ...(withForm ? [`script-src 'sha256-${SCRIPT_HASH}'`, "connect-src 'self'"] : []),
+      `form-action ${withForm ? `'self' ${returnTo}` : "'none'"}`,
       "frame-ancestors 'none'",
       "base-uri 'none'",
     ].join('; '),
   };
 }
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
+<body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
 
 /** Stands in for the CRM's single sign-on: pick a demo user, or sign in with a username and password. */
@@ -78,9 +107,9 @@ export function signOnPage(state: string, users: PickableUser[]): string {
     'Sign in to the demo organisation',
     `<h1>Velomar local sign-on</h1>
     <p>This page stands in for your organisation's single sign-on.</p>
-    <form method="post" action="/signon" id="signon-pick">${hidden}${lists}</form>
+    <form method="post" action="/signon" id="signon-pick" data-hand-off>${hidden}${lists}</form>
     <h2>Or sign in with a username and password</h2>
-    <form method="post" action="/signon" id="signon-password-form">${hidden}
+    <form method="post" action="/signon" id="signon-password-form" data-hand-off>${hidden}
       <label for="signon-username">Username</label>
       <input type="text" id="signon-username" name="username" autocomplete="username" autocapitalize="none">
       <label for="signon-password">Password</label>
@@ -90,6 +119,7 @@ export function signOnPage(state: string, users: PickableUser[]): string {
         <button class="secondary" type="submit" name="cancel" value="1" id="signon-cancel">Cancel</button>
       </div>
     </form>`,
+    SCRIPT,
   );
 }
 
