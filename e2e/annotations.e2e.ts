@@ -355,20 +355,17 @@ describe('annotations', () => {
     expect(new URL(page.url()).pathname.startsWith('/call/')).toBe(true);
   });
 
-  it.each([
-    ['details', 'secondaryTabBar.callDetail.tab', 'callDetailsScreen.refreshBtn'],
-    ['transcript', 'secondaryTabBar.transcript.tab', 'transcriptScreen.refreshBtn'],
-  ])('refreshes the open call from its %s by the mouse, as a pull does on a phone', async (screen, tab, button) => {
+  it('refreshes the open call from its details by the mouse, as a pull does on a phone', async () => {
     const { page } = client;
     const theirs = await writeAnnotation(await passwordSession(TEAMMATE), call.recordingId, {
-      notes: `Written while the call was open (${tab})`,
+      notes: 'Written while the call was open',
       startTime: 4,
     });
     const row = rowOf(page, 'annotationsScreen.container', `annotation${theirs.id}`);
-    await page.getByTestId(tab).click();
-    const refresh = page.getByTestId(button);
-    await showing(page, button);
-    await screenshot(page, `annotations-refresh-${screen}`);
+    await page.getByTestId('secondaryTabBar.callDetail.tab').click();
+    const refresh = page.getByTestId('callDetailsScreen.refreshBtn');
+    await showing(page, 'callDetailsScreen.refreshBtn');
+    await screenshot(page, 'annotations-refresh-details');
     await refresh.click();
     await until(async () => (await refresh.getAttribute('aria-busy')) !== 'true', 'the refresh settled');
     await annotationsTab(page).click();

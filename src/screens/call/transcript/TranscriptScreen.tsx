@@ -9,7 +9,6 @@ import {
   IllustrationCard,
   IllustrationCardType,
   LoadingView,
-  RefreshButton,
   ROW_WINDOW_SIZE,
   useRefreshState,
 } from '../../lists';
@@ -141,14 +140,6 @@ export function TranscriptScreen() {
     <TranscriptContext.Provider value={store}>
       <View style={[screenFill, styles.screen]} testID="transcriptScreen.container">
         <ActiveLineTracker lines={transcriptData} store={store} follower={follower} />
-        {call && (
-          <RefreshButton
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            testID="transcriptScreen.refreshBtn"
-            label="Refresh call"
-          />
-        )}
         {showTimeline && <View style={styles.timeline} pointerEvents="none" testID="transcriptScreen.timeline" />}
         {body}
       </View>
