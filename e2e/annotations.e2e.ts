@@ -355,17 +355,24 @@ describe('annotations', () => {
     expect(new URL(page.url()).pathname.startsWith('/call/')).toBe(true);
   });
 
-  it('refreshes the open call from its details by the mouse, as a pull does on a phone', async () => {
+  it.each([
+    ['details', 'secondaryTabBar.callDetail.tab', 'callDetailsScreen.refreshBtn'],
+    ['transcript', 'secondaryTabBar.transcript.tab', 'transcriptScreen.refreshBtn'],
+  ])('refreshes the open call from its %s by the mouse, as a pull does on a phone', async (name, tab, button) => {
     const { page } = client;
     const theirs = await writeAnnotation(await passwordSession(TEAMMATE), call.recordingId, {
-      notes: 'Written while the call was open',
+      notes: `Written while the call was open on its ${name}`,
       startTime: 4,
     });
     const row = rowOf(page, 'annotationsScreen.container', `annotation${theirs.id}`);
-    await page.getByTestId('secondaryTabBar.callDetail.tab').click();
-    const refresh = page.getByTestId('callDetailsScreen.refreshBtn');
-    await showing(page, 'callDetailsScreen.refreshBtn');
-    await screenshot(page, 'annotations-refresh-details');
+    await page.getByTestId(tab).click();
+    // At the top of the tab's content, as a pull would be, above any line the transcript follows.
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(width / 2, height / 3);
+    await page.mouse.wheel(0, -1_000_000);
+    const refresh = page.getByTestId(button);
+    await showing(page, button);
+    await screenshot(page, `annotations-refresh-${name}`);
     await refresh.click();
     await until(async () => (await refresh.getAttribute('aria-busy')) !== 'true', 'the refresh settled');
     await annotationsTab(page).click();

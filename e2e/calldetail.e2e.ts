@@ -315,6 +315,38 @@ describe('an open call', () => {
     await screenshot(page, 'calldetail-transcript-scrolled-by-hand');
   });
 
+  it('brings the playing line to the top at once after a seek far into the longest call, either way', async () => {
+    const { page } = client;
+    const db = openServerDatabase();
+    let longKey: string;
+    try {
+      longKey = db
+        .prepare('SELECT call_key FROM calls WHERE org_id = ? AND duration_sec >= 3600')
+        .pluck()
+        .get(me.orgId) as string;
+    } finally {
+      db.close();
+    }
+    const long = await callRecord(await sessionOf(page), longKey);
+    const longLines = parseCall(long).transcriptData;
+    const end = longLines[longLines.length - 1].endTimestamp / 1000;
+    await restoreCall(page, long, '/call/transcript');
+    await showing(page, lineId(0));
+    // The whole hour's file comes before the player knows its length.
+    await until(async () => (await player.snapshot(page)).duration > 0, 'the long call loaded', 2);
+    // Halfway, near the end, and back near the start: each far past the rows drawn before.
+    for (const fraction of [0.5, 0.95, 0.1]) {
+      const index = lineAfter(fraction * end, 2, longLines);
+      await player.seek(page, longLines[index].timestamp + 500);
+      await until(async () => (await highlighted(page)).includes(index), `line ${index} highlighted`);
+      await until(
+        async () => Math.abs((await offsetFromTop(page, index)) ?? 999) < 12,
+        `line ${index} of ${longLines.length}, ${Math.round(fraction * 100)} % in, at the top`,
+      );
+    }
+    await screenshot(page, 'calldetail-transcript-far-seek');
+  });
+
   it('marks the call reviewed from the call actions, on the details, the server and the reviewed list', async () => {
     const { page } = client;
     // Flagged to the user and not reviewed yet.

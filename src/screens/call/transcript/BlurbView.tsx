@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatSeconds, type Blurb } from '../../../calls';
 import { Colors, Text } from '../../../theme';
@@ -12,12 +12,24 @@ export interface BlurbViewProps {
   isActive?: boolean;
   children?: ReactNode;
   testID?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
+/** Of the row's width inside its padding, the speaker column's share. */
+export const SPEAKER_SHARE = 0.15;
+/** Between the speaker column and the words. */
+export const SPEAKER_GAP = 10;
+export const TEXT_PADDING_RIGHT = 20;
+
 /** One transcript line: who speaks and when, beside what they said. Only the words take a tap. */
-export function BlurbView({ line, style, onPress, isActive = false, children, testID }: BlurbViewProps) {
+export function BlurbView({ line, style, onPress, isActive = false, children, testID, onLayout }: BlurbViewProps) {
   return (
-    <View style={[styles.row, isActive && styles.active, style]} testID={testID} aria-selected={isActive}>
+    <View
+      style={[styles.row, isActive && styles.active, style]}
+      testID={testID}
+      aria-selected={isActive}
+      onLayout={onLayout}
+    >
       <View style={styles.speaker}>
         <InitialsAvatar name={line.speaker} color={line.color} />
         <Text size="xSmall" style={styles.time}>
@@ -40,7 +52,7 @@ export function BlurbView({ line, style, onPress, isActive = false, children, te
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   active: { backgroundColor: Colors.N10 },
-  speaker: { width: '15%', alignItems: 'flex-start' },
+  speaker: { width: `${SPEAKER_SHARE * 100}%`, alignItems: 'flex-start' },
   time: { color: Colors.N70, marginTop: 4 },
-  text: { flex: 1, marginLeft: 10, paddingRight: 20 },
+  text: { flex: 1, marginLeft: SPEAKER_GAP, paddingRight: TEXT_PADDING_RIGHT },
 });

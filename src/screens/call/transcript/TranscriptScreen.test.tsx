@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, type FlatListProps } from 'react-native';
 
 import { PlayerCurrentTimeProvider, useSetPlayerCurrentTime } from '../../../audio';
 import { DEFERRED_PARSE_LENGTH, type CallRecord } from '../../../calls';
@@ -120,18 +120,34 @@ describe('the transcript', () => {
 
   test('scrolls the active line to the top until the list is dragged by hand; the highlight moves on', async () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     await show();
-    // The first line plays from second 0, where the player stands when the screen opens.
-    expect(scroll.mock.calls).toEqual([[{ index: 0, viewOffset: 0, viewPosition: 0 }]]);
+    // The first line plays from second 0, where the player stands when the screen opens: the list's top.
+    expect(toTop.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+    expect(scroll).not.toHaveBeenCalled();
     playAt(11);
-    expect(scroll).toHaveBeenLastCalledWith({ index: 1, viewOffset: 0, viewPosition: 0 });
+    expect(scroll).toHaveBeenLastCalledWith({ index: 1, viewOffset: 0, viewPosition: 0, animated: true });
     playAt(9);
-    expect(scroll).toHaveBeenCalledTimes(2);
+    expect(scroll).toHaveBeenCalledTimes(1);
     fireEvent(screen.UNSAFE_getByType(FlatList), 'scrollBeginDrag', { nativeEvent: {} });
     playAt(21);
     playAt(71);
     expect(activeRows()).toEqual([8]);
-    expect(scroll).toHaveBeenCalledTimes(2);
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
+  test('lays rows out where they were measured, and scrolls the playing line again to where it now lies', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    await show();
+    playAt(11);
+    const list = () => screen.UNSAFE_getByType(FlatList).props as FlatListProps<unknown>;
+    const layout = (index: number) => list().getItemLayout?.(undefined, index);
+    const width = 390;
+    fireEvent(row(0), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } } });
+    fireEvent(row(1), 'layout', { nativeEvent: { layout: { x: 0, y: 300, width, height: 45 } } });
+    expect(layout(1)).toMatchObject({ offset: 300, length: 45 });
+    expect(layout(2)?.offset).toBe(345);
+    expect(scroll).toHaveBeenLastCalledWith({ index: 1, viewOffset: 0, viewPosition: 0, animated: false });
   });
 
   test('logs a scroll that throws and keeps the highlight', async () => {

@@ -1,25 +1,36 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View, type FlatList, type ListRenderItemInfo } from 'react-native';
+import {
+  PixelRatio,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { usePlayerCurrentTime } from '../../../audio';
 import { getIndexFromTime, useCallContext, type Blurb } from '../../../calls';
-import { Colors } from '../../../theme';
+import { Colors, DEFAULT_MAX_FONT_SIZE_MULTIPLIER } from '../../../theme';
 import {
   FadingList,
   IllustrationCard,
   IllustrationCardType,
   LoadingView,
+  RefreshButton,
   ROW_WINDOW_SIZE,
   useRefreshState,
 } from '../../lists';
 import { FULL_PLAYER_HEIGHT, useListBottomPadding } from '../../../player';
 import { screenFill } from '../../lists/screenFill';
 import { TIMELINE_MARGIN, TIMELINE_WIDTH } from './constants';
-import { PlaybackFollower, type ScrollToIndexFailure } from './follower';
+import { PlaybackFollower } from './follower';
 import { createLineAnnotations } from './lineAnnotations';
 import { manualScrollProps } from './manualScroll';
 import { TranscriptContext, createActiveLineStore, type ActiveLineStore } from './TranscriptContext';
-import { TranscriptRow, transcriptRowKey } from './TranscriptRow';
+import { RowOffsets } from './rowOffsets';
+import { TranscriptRow, estimateRowHeight, transcriptRowKey } from './TranscriptRow';
 import { CallFetchErrorCard } from '../shared/CallFetchErrorCard';
 
 const FADE_HEIGHT = 1.5 * FULL_PLAYER_HEIGHT;
@@ -68,8 +79,34 @@ export function TranscriptScreen() {
   );
   const onManualScroll = useCallback(() => follower.manualScroll(), [follower]);
   const scrollProps = useMemo(() => manualScrollProps(onManualScroll), [onManualScroll]);
-  const onContentSizeChange = useCallback(() => follower.contentGrew(), [follower]);
-  const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => follower.scrollFailed(info), [follower]);
+
+  // Where every row lies, so that a seek far ahead scrolls to its line at once. The list draws
+  // again, and the follower scrolls again, whenever a measurement moves the rows.
+  const windowWidth = useWindowDimensions().width;
+  const [offsets] = useState(() => {
+    const fontScale = Math.min(PixelRatio.getFontScale(), DEFAULT_MAX_FONT_SIZE_MULTIPLIER);
+    const measures = {
+      keyOf: transcriptRowKey,
+      estimate: (line: Blurb, width: number) => estimateRowHeight(line, width, fontScale),
+    };
+    return new RowOffsets<Blurb>(measures, windowWidth);
+  });
+  offsets.setRows(transcriptData);
+  const [layoutChanges, setLayoutChanges] = useState(offsets.changes);
+  const onMeasured = useCallback(
+    (index: number, height: number, width: number) => {
+      if (offsets.measure(index, height, width)) setLayoutChanges(offsets.changes);
+    },
+    [offsets],
+  );
+  const onHeaderLayout = useCallback(
+    ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+      if (offsets.setHeader(layout.height)) setLayoutChanges(offsets.changes);
+    },
+    [offsets],
+  );
+  const getItemLayout = useCallback((_: unknown, index: number) => offsets.layout(index), [offsets]);
+  useEffect(() => follower.layoutChanged(), [follower, layoutChanges]);
 
   const [linesAnnotations] = useState(createLineAnnotations);
   const lineAnnotations = useMemo(
@@ -91,9 +128,10 @@ export function TranscriptScreen() {
         annotations={lineAnnotations[index]}
         loading={firstLoad}
         hideTimeline={hideTimeline}
+        onMeasured={onMeasured}
       />
     ),
-    [lineAnnotations, firstLoad, hideTimeline],
+    [lineAnnotations, firstLoad, hideTimeline, onMeasured],
   );
   const contentStyle = useMemo(
     () => [{ paddingBottom: bottomPadding }, transcriptData.length === 0 && styles.grow],
@@ -127,8 +165,20 @@ export function TranscriptScreen() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={contentStyle}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        onContentSizeChange={onContentSizeChange}
+        getItemLayout={getItemLayout}
+        extraData={layoutChanges}
+        ListHeaderComponent={
+          call ? (
+            <View onLayout={onHeaderLayout}>
+              <RefreshButton
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                testID="transcriptScreen.refreshBtn"
+                label="Refresh call"
+              />
+            </View>
+          ) : null
+        }
         initialNumToRender={INITIAL_ROWS}
         windowSize={ROW_WINDOW_SIZE}
         {...scrollProps}

@@ -4,34 +4,31 @@ export interface FollowedList {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
 }
 
-/** What the list reports when it cannot scroll to a row it has not measured yet. */
-export interface ScrollToIndexFailure {
-  index: number;
-  averageItemLength: number;
-  highestMeasuredFrameIndex: number;
-}
-
 export interface FollowerServices {
   log: (...args: unknown[]) => void;
-  /** Runs `job` once the list has drawn what a jump brought into view. */
-  later: (job: () => void) => void;
 }
 
 const defaultServices: FollowerServices = {
   log: (...args) => console.log(...args),
-  later: (job) => void setTimeout(job, 50),
 };
+
+/** Lines ahead of the one scrolled to last that are still reached by a glide rather than a jump. */
+const GLIDE_LINES = 2;
 
 /**
  * Keeps the active transcript line at the top of the list while audio plays, until the person
  * scrolls the list by hand; from then on the list stays where they leave it.
+ *
+ * The list knows where every row lies (measured or estimated), so one scroll reaches any line; when
+ * rows drawn by that scroll turn out taller or shorter than estimated, `layoutChanged` scrolls again
+ * to where the line now lies.
  */
 export class PlaybackFollower {
   private list: FollowedList | null = null;
   private manual = false;
   private active: number | undefined;
-  /** The line a jump was made for, so that a line that still cannot be reached is not chased. */
-  private jumpedFor: number | undefined;
+  /** The line scrolled to last. */
+  private scrolledTo: number | undefined;
 
   constructor(private readonly services: FollowerServices = defaultServices) {}
 
@@ -46,15 +43,15 @@ export class PlaybackFollower {
   /** The active line changed (undefined before it is known, -1 between lines). */
   activeChanged(index: number | undefined): void {
     this.active = index;
-    this.follow();
+    // Playing on into the next lines glides; a seek jumps, so that the line shows at once.
+    const from = this.scrolledTo;
+    const ahead = index !== undefined && from !== undefined ? index - from : -1;
+    this.follow(ahead >= 1 && ahead <= GLIDE_LINES);
   }
 
-  /**
-   * The list drew more rows below. A scroll that the end of the drawn rows cut short (the active
-   * line among the last ones drawn) can now go the rest of the way.
-   */
-  contentGrew(): void {
-    this.follow();
+  /** Rows of the list were measured or the list's width changed: the active line may lie elsewhere now. */
+  layoutChanged(): void {
+    this.follow(false);
   }
 
   /** The person began to scroll the list. Following does not come back for this list. */
@@ -62,25 +59,14 @@ export class PlaybackFollower {
     this.manual = true;
   }
 
-  /**
-   * The list could not scroll to a row it has not laid out yet, as after a seek far ahead. Jump
-   * to where the row should be, so that it is drawn and measured, and scroll to it once more.
-   */
-  scrollFailed(info: ScrollToIndexFailure): void {
-    this.services.log('## onScrollToIndexFailed', info);
-    if (this.manual || !this.list || info.index !== this.active || this.jumpedFor === info.index) return;
-    this.jumpedFor = info.index;
-    this.list.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    this.services.later(() => {
-      if (this.active === info.index) this.follow();
-    });
-  }
-
-  private follow(): void {
+  private follow(animated: boolean): void {
     const { list, active } = this;
     if (!list || active === undefined || active < 0 || this.manual) return;
+    this.scrolledTo = active;
     try {
-      list.scrollToIndex({ index: active, viewOffset: 0, viewPosition: 0 });
+      // The first line takes the list to its very top, with what stands above the lines.
+      if (active === 0) list.scrollToOffset({ offset: 0, animated });
+      else list.scrollToIndex({ index: active, viewOffset: 0, viewPosition: 0, animated });
     } catch (error) {
       this.services.log('## scrollToIndex err', error);
     }

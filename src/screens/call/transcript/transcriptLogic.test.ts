@@ -47,11 +47,11 @@ function fakeList() {
   const calls: string[] = [];
   const list: FollowedList & { fail?: Error } = {
     scrollToIndex(params) {
-      calls.push(`index ${params.index} ${params.viewOffset} ${params.viewPosition}`);
+      calls.push(`${params.animated ? 'glide' : 'jump'} ${params.index} ${params.viewOffset} ${params.viewPosition}`);
       if (list.fail) throw list.fail;
     },
     scrollToOffset(params) {
-      calls.push(`offset ${params.offset}`);
+      calls.push(`${params.animated ? 'glide' : 'jump'} to offset ${params.offset}`);
     },
   };
   return { list, calls };
@@ -59,11 +59,10 @@ function fakeList() {
 
 function follower() {
   const logs: unknown[][] = [];
-  const jobs: (() => void)[] = [];
-  const f = new PlaybackFollower({ log: (...args) => logs.push(args), later: (job) => void jobs.push(job) });
+  const f = new PlaybackFollower({ log: (...args) => logs.push(args) });
   const { list, calls } = fakeList();
   f.setList(list);
-  return { f, list, calls, logs, runLater: () => jobs.splice(0).forEach((job) => job()) };
+  return { f, list, calls, logs };
 }
 
 describe('following playback', () => {
@@ -73,28 +72,34 @@ describe('following playback', () => {
     f.activeChanged(3);
     f.activeChanged(-1);
     f.activeChanged(4);
-    expect(calls).toEqual(['index 3 0 0', 'index 4 0 0']);
-  });
-
-  test('stops for good once the list is scrolled by hand, also after seeks', () => {
-    const { f, calls } = follower();
-    f.activeChanged(1);
-    f.manualScroll();
-    f.activeChanged(2);
-    f.activeChanged(40);
     f.activeChanged(0);
-    expect(calls).toEqual(['index 1 0 0']);
-    expect(f.following).toBe(false);
+    expect(calls).toEqual(['jump 3 0 0', 'glide 4 0 0', 'jump to offset 0']);
   });
 
-  test('scrolls once more when more rows are drawn, so that a scroll the drawn rows cut short goes on', () => {
+  test('glides on to the next lines as they play, and jumps to a line a seek lands on', () => {
     const { f, calls } = follower();
-    f.contentGrew();
+    for (const index of [10, 11, 13, 700, 699, 701]) f.activeChanged(index);
+    expect(calls).toEqual([
+      'jump 10 0 0',
+      'glide 11 0 0',
+      'glide 13 0 0',
+      'jump 700 0 0',
+      'jump 699 0 0',
+      'glide 701 0 0',
+    ]);
+  });
+
+  test('scrolls again when the rows move, until the list is scrolled by hand, and for good after', () => {
+    const { f, calls } = follower();
+    f.layoutChanged();
     f.activeChanged(14);
-    f.contentGrew();
+    f.layoutChanged();
     f.manualScroll();
-    f.contentGrew();
-    expect(calls).toEqual(['index 14 0 0', 'index 14 0 0']);
+    f.layoutChanged();
+    f.activeChanged(15);
+    f.activeChanged(400);
+    expect(calls).toEqual(['jump 14 0 0', 'jump 14 0 0']);
+    expect(f.following).toBe(false);
   });
 
   test('logs a scroll that throws and carries on', () => {
@@ -105,36 +110,7 @@ describe('following playback', () => {
     list.fail = undefined;
     f.activeChanged(6);
     expect(logs).toEqual([['## scrollToIndex err', error]]);
-    expect(calls).toEqual(['index 5 0 0', 'index 6 0 0']);
-  });
-
-  test('reaches a line far ahead by jumping to where it should be, then scrolling to it once more', () => {
-    const { f, calls, logs, runLater } = follower();
-    f.activeChanged(900);
-    const info = { index: 900, averageItemLength: 80, highestMeasuredFrameIndex: 12 };
-    f.scrollFailed(info);
-    expect(logs).toEqual([['## onScrollToIndexFailed', info]]);
-    expect(calls).toEqual(['index 900 0 0', 'offset 72000']);
-    runLater();
-    expect(calls).toEqual(['index 900 0 0', 'offset 72000', 'index 900 0 0']);
-    // Still out of reach: logged, not chased again.
-    f.scrollFailed(info);
-    runLater();
-    expect(calls).toHaveLength(3);
-    expect(logs).toHaveLength(2);
-  });
-
-  test.each([
-    ['the list was scrolled by hand', (f: PlaybackFollower) => f.manualScroll()],
-    ['another line is active by then', (f: PlaybackFollower) => f.activeChanged(901)],
-  ])('does not jump when %s', (_, meanwhile) => {
-    const { f, calls, runLater } = follower();
-    f.activeChanged(900);
-    meanwhile(f);
-    const before = calls.length;
-    f.scrollFailed({ index: 900, averageItemLength: 80, highestMeasuredFrameIndex: 12 });
-    runLater();
-    expect(calls.slice(before).filter((c) => c.startsWith('offset'))).toEqual([]);
+    expect(calls).toEqual(['jump 5 0 0', 'glide 6 0 0']);
   });
 });
 
