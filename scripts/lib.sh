@@ -38,6 +38,12 @@ build_web() {
     return 1
   }
   rm -f "$tmp.log"
+  # Brotli and gzip copies beside the assets, which the local server sends to browsers that take them.
+  node scripts/precompress.mjs "$tmp" || {
+    rm -rf "$tmp"
+    echo "## compressing the web build failed" >&2
+    return 1
+  }
   echo "$hash" >"$tmp/.source-hash"
   rm -rf "$out.old.$$"
   if [ -d "$out" ]; then mv "$out" "$out.old.$$"; fi

@@ -12,6 +12,7 @@ const roots = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'scripts/precompress.mjs',
 ];
 const hash = createHash('sha256');
 const walk = (path) => {

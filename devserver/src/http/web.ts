@@ -33,9 +33,12 @@ export async function installWeb(app: FastifyInstance, webRoot: string): Promise
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
+      // The build writes brotli and gzip copies beside its assets (scripts/precompress.mjs).
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // The page names the hashed bundles; it must be fetched again after every build.
-        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        // (`filePath` is that of the copy sent: compressed, it ends in .br or .gz.)
+        if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.header('cache-control', 'no-cache');
       },
     });
   }
