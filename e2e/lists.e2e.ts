@@ -262,6 +262,27 @@ describe('the inbox', () => {
     await screenshot(page, 'lists-inbox-end');
   });
 
+  it('draws and scrolls its rows without fetching the record of any call', async () => {
+    const fresh = await openClient(browser);
+    try {
+      const { page } = fresh;
+      const records: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/smartRecordings/play')) records.push(request.url());
+      });
+      await page.goto(`${CLIENT_ORIGIN}/`);
+      await signInAs(page, USERNAME);
+      await rowOf(page, INBOX, (await inboxPage(page, 1))[0].id).waitFor();
+      await pointAt(page, INBOX);
+      await page.mouse.wheel(0, 2400);
+      await scrollAtRest(page, INBOX, 'the inbox at rest two pages down');
+      await page.waitForLoadState('networkidle');
+      expect(records).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
   it('draws every row once, in the server’s order, while items arrive at the top between pages', async () => {
     const { page } = client;
     const listed: string[] = [];

@@ -121,12 +121,15 @@ export const useTopics = createUseApiMethod<Topic[], TopicsParams>({
 
 // ---- call records ---------------------------------------------------------------------------
 
-export const useSmartRecording = createUseApiMethod<CallRecord, SmartRecordingParams>({
+const smartRecording = {
   key: 'fetch-smart-recording',
   path: `${APP}/smartRecordings/play`,
   localActionFilter: callActionFilter,
   localActionMerge: callActionMerge,
-});
+};
+export const useSmartRecording = createUseApiMethod<CallRecord, SmartRecordingParams>(smartRecording);
+/** The same record asked for once, as a row's download does when it is pressed; its answer is cached alike. */
+export const fetchSmartRecording = createRequestApiMethod<CallRecord, SmartRecordingParams>(smartRecording);
 
 /** Declared for completeness; the lists use the paged form. */
 export const useSmartRecordings = createUseApiMethod<CallRecord[], SmartRecordingsParams>({

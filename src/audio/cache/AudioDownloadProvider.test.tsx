@@ -11,11 +11,18 @@ import { useExplicitDownload } from './useExplicitDownload';
 
 let client: TestClient | undefined;
 let cache: TestCache;
+/** The call records asked of the API, by call key. */
+let recordsAsked: string[];
+let recordsFail = false;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  recordsAsked = [];
+  recordsFail = false;
   client = startMemoryClient((request) => {
     const callKey = new URL(request.url).searchParams.get('callKey') ?? '';
+    recordsAsked.push(callKey);
+    if (recordsFail) return { status: 503, headers: {}, body: '' };
     return jsonResponse(fakeCall({ callKey, urlMp3: `https://audio.test/media/${callKey}.mp3?sig=1` }));
   });
 });
@@ -34,7 +41,7 @@ function renderRow(callKey = 'A') {
   return hook;
 }
 
-/** Waits until the row's call record (and with it the audio address) is there. */
+/** Lets the holder read the stored queues before the row is used. */
 async function ready<R>(result: { current: { row: R } }): Promise<R> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   return result.current.row;
@@ -94,9 +101,6 @@ describe('a row’s download', () => {
     cache = startTestCache({ serve: (url) => (refuse ? { status: 403 } : serveCalls()(url)) });
     const { result } = renderRow();
     act(() => void result.current.row.initiateDownload());
-    act(() => void result.current.row.initiateDownload());
-    const row = await ready(result);
-    act(() => void row.initiateDownload());
     await waitFor(() => expect(result.current.row.downloadError).toBe(audioFailureMessage(AudioFailure.REFUSED, 403)));
     expect(result.current.row.downloadState).toBe(DownloadState.NOT_DOWNLOADING);
     expect((await cache.queues()).user).toEqual([]);
@@ -105,6 +109,27 @@ describe('a row’s download', () => {
     act(() => void result.current.row.initiateDownload());
     expect(result.current.row.downloadError).toBeUndefined();
     await waitFor(() => expect(result.current.row.downloadState).toBe(DownloadState.DOWNLOADED));
+  });
+
+  it('fetches no record while it is only shown, and the record once it is pressed', async () => {
+    cache = startTestCache({ serve: serveCalls() });
+    const { result } = renderRow();
+    const row = await ready(result);
+    expect(recordsAsked).toEqual([]);
+    act(() => void row.initiateDownload());
+    expect(result.current.row.downloadState).toBe(DownloadState.DOWNLOADING);
+    await waitFor(() => expect(result.current.row.downloadState).toBe(DownloadState.DOWNLOADED));
+    expect(recordsAsked).toEqual(['A']);
+  });
+
+  it('whose record cannot be fetched says so, and is not downloading', async () => {
+    cache = startTestCache({ serve: serveCalls() });
+    recordsFail = true;
+    const { result } = renderRow();
+    act(() => void result.current.row.initiateDownload());
+    await waitFor(() => expect(result.current.row.downloadError).toBe(audioFailureMessage(AudioFailure.NETWORK)));
+    expect(result.current.row.downloadState).toBe(DownloadState.NOT_DOWNLOADING);
+    expect(cache.files.requests).toHaveLength(0);
   });
 
   it('starts nothing while the same call is downloading, from this row or another', async () => {

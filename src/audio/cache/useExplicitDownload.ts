@@ -1,8 +1,8 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
-import { audioFileOf, useSmartRecording } from '../../calls';
+import { audioFileOf, fetchSmartRecording } from '../../calls';
 import { useAudioDownloads, useDownloadActions } from './AudioDownloadProvider';
-import { DownloadState } from './constants';
+import { AudioFailure, DownloadState, audioFailureMessage } from './constants';
 import { audioCacheServices } from './services';
 
 export interface ExplicitDownload {
@@ -19,16 +19,13 @@ export interface ExplicitDownload {
   toggleDownload: () => void;
 }
 
-/** A call row's download for offline listening. */
+/**
+ * A call row's download for offline listening. The row learns the call's audio address when the
+ * download is asked for: a row that is only shown fetches nothing.
+ */
 export function useExplicitDownload({ callKey }: { callKey: string }): ExplicitDownload {
   const { userAudioDownloadsInProgress, userAudioDownloads, userAudioDownloadErrors } = useAudioDownloads();
-  const { startUserDownload, removeUserDownload } = useDownloadActions();
-
-  const params = useMemo(() => ({ urlSearchParams: { callKey } }), [callKey]);
-  const [call] = useSmartRecording(params, { paused: callKey === '' });
-  const source = call ? audioFileOf(call) : undefined;
-  const url = source?.url;
-  const ext = source?.ext;
+  const { startUserDownload, removeUserDownload, reportDownloadFailure, updateDownloadProgress } = useDownloadActions();
 
   const downloadPct = userAudioDownloadsInProgress[callKey];
   const inProgress = downloadPct !== undefined;
@@ -42,14 +39,31 @@ export function useExplicitDownload({ callKey }: { callKey: string }): ExplicitD
   const removeDownload = useCallback(() => removeUserDownload(callKey), [removeUserDownload, callKey]);
 
   const initiateDownload = useCallback(() => {
-    const cancel = url && ext && !inProgress ? startUserDownload({ callKey, url, ext }) : undefined;
+    let cancelled = false;
+    let cancel: (() => void) | undefined;
+    if (!inProgress && callKey !== '') {
+      // Under way from the press on, on every row of the call, while the record brings the address.
+      updateDownloadProgress(callKey, 0);
+      fetchSmartRecording({ urlSearchParams: { callKey } })
+        .then(({ payload }) => {
+          if (cancelled) return;
+          const source = audioFileOf(payload);
+          if (source) cancel = startUserDownload({ callKey, url: source.url, ext: source.ext });
+          else reportDownloadFailure(callKey, audioFailureMessage(AudioFailure.NO_URL));
+        })
+        .catch((error: unknown) => {
+          audioCacheServices.log('## fetching the call for its download failed', callKey, error);
+          if (!cancelled) reportDownloadFailure(callKey, audioFailureMessage(AudioFailure.NETWORK));
+        });
+    }
     return () => {
+      cancelled = true;
       cancel?.();
       removeDownload().catch((error) =>
         audioCacheServices.log('## removing a cancelled download failed', callKey, error),
       );
     };
-  }, [url, ext, inProgress, startUserDownload, callKey, removeDownload]);
+  }, [inProgress, updateDownloadProgress, startUserDownload, reportDownloadFailure, callKey, removeDownload]);
 
   const toggleDownload = useCallback(() => {
     if (downloaded) {
