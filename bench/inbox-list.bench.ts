@@ -4,10 +4,12 @@
  *
  * - rows mounted at any scroll position, against the rows visible there (goal: at most 3 times);
  * - rows drawn again when a page is appended, counted by the row-draw probe (goal: none);
+ * - the JavaScript heap once every item is loaded and the list scrolled to its end, against the plain
+ *   FlatList of the same items (goal: at most 1.5 times);
  * - frame times while the whole list scrolls, from Chromium's performance timeline: for each
  *   animation frame of the renderer's main thread ("AnimationFrame", from its first task to the end
  *   of its rendering), the time the thread spent running tasks in it; side by side with a plain
- *   FlatList of the same rows and items as the floor (goal: median under 16 ms). A frame's span also
+ *   FlatList of the same rows and items, with the inbox's window, as the floor (goal: median under 16 ms). A frame's span also
  *   holds the waits between its tasks and follows the display's 60 Hz beat, so it is printed beside.
  *
  * Run: npm run bench -- inbox-list
@@ -233,6 +235,16 @@ async function main() {
       await plain.bringToFront();
       add(plainTimes, await scrollFrameTimes(plain, plainCdp, PLAIN));
     }
+    // The JavaScript heap of each page, after a collection, with its list scrolled to the end.
+    const heapAtEnd = async (page: Page, cdp: CDPSession, listId: string) => {
+      await scrollTo(page, listId, 1);
+      await settled(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const inboxHeap = await heapAtEnd(inbox, inboxCdp, INBOX);
+    const plainHeap = await heapAtEnd(plain, plainCdp, PLAIN);
+
     await scrollTo(plain, PLAIN, 0.5);
     await settled(plain);
     const plainRows = await rowCounts(plain, PLAIN);
@@ -242,6 +254,12 @@ async function main() {
       worst,
       3,
       `mounted/visible at 0, 25, 50, 75, 100 %: ${ratios.join(', ')}; plain FlatList mid-list ${plainRows.mounted}/${plainRows.visible}`,
+    );
+    reportRatio(
+      'JavaScript heap with all 1,000 rows loaded and scrolled to the end, inbox / plain FlatList of the same items',
+      inboxHeap / plainHeap,
+      1.5,
+      `${(inboxHeap / 1e6).toFixed(1)} MB / ${(plainHeap / 1e6).toFixed(1)} MB`,
     );
     console.log(
       `rows drawn again by appending the page that makes 1,000: ${redrawn.length}, goal 0, ${redrawn.length === 0 ? 'meets' : 'MISSES'}` +

@@ -6,6 +6,7 @@
 import { AppRegistry, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AudioDownloadProvider } from '../../src/audio';
 import type { InboxItem } from '../../src/calls/types';
 import { jsonResponse } from '../../src/platform/http/memory';
 import type { HttpResponse } from '../../src/platform/http/types';
@@ -13,6 +14,7 @@ import {
   InboxItemIcon,
   InboxList,
   ListRow,
+  ROW_WINDOW_SIZE,
   renderCallRowPrimary,
   renderCallRowSecondary,
   setRowRenderListener,
@@ -108,19 +110,22 @@ function App() {
   return (
     <SafeAreaProvider>
       <ListHolders navigate={() => {}}>
-        <View style={styles.root}>
-          {plain ? (
-            <FlatList
-              testID="bench.plainList"
-              style={styles.plain}
-              data={ITEMS}
-              keyExtractor={keyOf}
-              renderItem={renderPlainRow}
-            />
-          ) : (
-            <InboxList toUserId={1} hasUser />
-          )}
-        </View>
+        <AudioDownloadProvider>
+          <View style={styles.root}>
+            {plain ? (
+              <FlatList
+                testID="bench.plainList"
+                style={styles.plain}
+                data={ITEMS}
+                keyExtractor={keyOf}
+                renderItem={renderPlainRow}
+                windowSize={ROW_WINDOW_SIZE}
+              />
+            ) : (
+              <InboxList toUserId={1} hasUser />
+            )}
+          </View>
+        </AudioDownloadProvider>
       </ListHolders>
     </SafeAreaProvider>
   );

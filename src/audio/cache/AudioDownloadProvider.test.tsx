@@ -22,7 +22,7 @@ beforeEach(() => {
   client = startMemoryClient((request) => {
     const callKey = new URL(request.url).searchParams.get('callKey') ?? '';
     recordsAsked.push(callKey);
-    if (recordsFail) return { status: 503, headers: {}, body: '' };
+    if (recordsFail) return jsonResponse({ message: 'unavailable' }, 503);
     return jsonResponse(fakeCall({ callKey, urlMp3: `https://audio.test/media/${callKey}.mp3?sig=1` }));
   });
 });
