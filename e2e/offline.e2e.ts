@@ -1,12 +1,12 @@
 /**
  * Offline listening in the browser: a call the player loaded and a call the user downloaded both
  * play after a reload during which every request to the local server's API and audio addresses
- * fails. The page's own code still loads.
+ * fails, and the downloaded one opens with its details, transcript and waveform. The page's own code
+ * still loads.
  */
 import type { Browser, Page, Route } from 'playwright-core';
 
 import type { PlayerSnapshot } from '../src/app/testEntry';
-import type { AudioFileOutcome } from '../src/audio';
 import type { CallRecord, InboxItem } from '../src/calls/types';
 import { launchBrowser, openClient, screenshot, until, type ClientPage } from './support/browser';
 import { rowOf } from './support/lists';
@@ -17,7 +17,6 @@ interface Dev {
   __velomarDev: {
     player: { snapshot(): PlayerSnapshot; play(): Promise<void> };
     files: {
-      downloadToUserCache(callKey: string, ext: string, url: string): Promise<AudioFileOutcome>;
       queues(): Promise<{ auto: string[]; user: string[] }>;
       cachedFilePath(callKey: string, ext: string): string;
     };
@@ -91,16 +90,15 @@ describe('offline listening', () => {
     const played = items.find((i) => i.callKey === first.callKey) as InboxItem;
     const downloaded = items.find((i) => i.callKey === second.callKey) as InboxItem;
 
-    // The user's download, as the call row's button starts it.
+    // The user's download, by the call row's button.
     const record = second;
     const ext = record.urlMp3 ? 'mp3' : 'wav';
-    const outcome = await page.evaluate(
-      (input) =>
-        (globalThis as unknown as Dev).__velomarDev.files.downloadToUserCache(input.callKey, input.ext, input.url),
-      { callKey: downloaded.callKey as string, ext, url: (record.urlMp3 || record.url) as string },
+    await row(page, downloaded).getByRole('button', { name: 'Download audio' }).click();
+    await row(page, downloaded).getByRole('button', { name: 'Remove downloaded audio' }).waitFor();
+    const downloadedPath = await page.evaluate(
+      (input) => (globalThis as unknown as Dev).__velomarDev.files.cachedFilePath(input.callKey, input.ext),
+      { callKey: downloaded.callKey as string, ext },
     );
-    expect(outcome.kind).toBe('ok');
-    const downloadedPath = outcome.kind === 'ok' ? outcome.path : '';
 
     // The player's call: opened from its row, downloaded by the loader, played.
     await row(page, played).click();
@@ -130,11 +128,17 @@ describe('offline listening', () => {
     await playsFrom(page, playedPath, 'the restored call offline');
     await screenshot(page, 'offline-restored-call');
 
-    // The downloaded call opens from the stored inbox and plays from its file.
+    // The downloaded call opens from the stored inbox with the record kept with its file: its
+    // details, its transcript and its waveform; and it plays from its file.
     await row(page, downloaded).click();
-    // Its record cannot be fetched: the details tab says so, and the call plays all the same.
-    await page.getByTestId('callDetailsScreen.errorCard').waitFor();
+    await until(
+      async () => (await page.getByTestId('callDetailsScreen.callerName').textContent()) === record.callerName,
+      'the downloaded call’s details offline',
+    );
+    await page.getByTestId('audioPlayer.waveform.bar.0').waitFor();
     const seen = await playsFrom(page, downloadedPath, 'the downloaded call offline');
+    await page.getByTestId('secondaryTabBar.transcript.tab').click();
+    await page.getByTestId('transcriptScreen.line.0').waitFor();
     expect(seen.playerHidden).toBe(false);
     expect(seen.loading).toBe(false);
     await screenshot(page, 'offline-downloaded-call');

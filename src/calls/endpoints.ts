@@ -1,5 +1,5 @@
 /** The application endpoints of the API server, each declared once. */
-import { CacheType, HttpMethods, createRequestApiMethod, createUseApiMethod } from '../client';
+import { CacheType, HttpMethods, createRequestApiMethod, createUseApiMethod, seedApiAnswer } from '../client';
 import { APP_PATH } from '../contract/wire';
 import {
   callActionFilter,
@@ -130,6 +130,12 @@ const smartRecording = {
 export const useSmartRecording = createUseApiMethod<CallRecord, SmartRecordingParams>(smartRecording);
 /** The same record asked for once, as a row's download does when it is pressed; its answer is cached alike. */
 export const fetchSmartRecording = createRequestApiMethod<CallRecord, SmartRecordingParams>(smartRecording);
+/**
+ * A call's record kept with the user's download of it, put back for this run: the call opens with
+ * it while the server cannot be reached, and a fetch that succeeds replaces it.
+ */
+export const restoreSmartRecording = (record: CallRecord, keptAt: number): boolean =>
+  seedApiAnswer(smartRecording, { urlSearchParams: { callKey: record.callKey } }, record, keptAt);
 
 /** Declared for completeness; the lists use the paged form. */
 export const useSmartRecordings = createUseApiMethod<CallRecord[], SmartRecordingsParams>({

@@ -4,6 +4,8 @@ import { setClientServices, type ClientServices } from './services';
 import {
   bindRequestApiMethod,
   observeStoreState,
+  resolvePath,
+  resourceIdOf,
   type MethodOptions,
   type PagerConfig,
   type RequestApiMethod,
@@ -63,6 +65,22 @@ export function createUseApiMethod<T = unknown, P extends RequestParams = Reques
   options: MethodOptions<P>,
 ): UseApiMethod<T, P> | UsePagedApiMethod<T, P> {
   return bindUseApiMethod<T, P>(apiStore, options);
+}
+
+/**
+ * Puts an answer kept outside the store (a user's download keeps its call's record) in it as the
+ * answer of `params`, for this run, dated `updatedAt`; an answer the store already holds wins.
+ * Live queries then show it, also while their refetch fails (offline).
+ */
+export function seedApiAnswer<P extends RequestParams>(
+  options: MethodOptions<P>,
+  params: P,
+  payload: unknown,
+  updatedAt: number,
+): boolean {
+  const path = resolvePath(options, params);
+  const resourceId = resourceIdOf(options.key, path, params);
+  return apiStore.seedAnswers([{ resourceId, key: options.key, payload, meta: { updatedAt } }]) > 0;
 }
 
 /** Hands an action to the application's store; a request action gives its promise. */

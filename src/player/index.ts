@@ -17,5 +17,5 @@ export {
   usePlayerShown,
 } from './playerPadding';
 export { shapeWaveform } from './shape';
-export { WAVEFORM_CACHE_PREFIX, waveformCacheKey } from './waveformRequest';
+export { WAVEFORM_CACHE_PREFIX, dropWaveform, keepWaveform, waveformCacheKey } from './waveformRequest';
 export { setWaveformServices, type WaveformServices } from './services';

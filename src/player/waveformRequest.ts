@@ -46,3 +46,18 @@ export async function storeWaveform(callKey: string, points: readonly number[]):
   if (!isShapedPoints(points)) return;
   await waveformServices.storage.setItem(waveformCacheKey(callKey), JSON.stringify(points));
 }
+
+/**
+ * Fetches and stores the call's waveform unless it is stored already, so that a call the user
+ * downloaded shows it offline before it was ever opened.
+ */
+export async function keepWaveform(callKey: string, audioUrl: string): Promise<void> {
+  if (await readCachedWaveform(callKey)) return;
+  const shaped = await requestWaveform(callKey, audioUrl);
+  if (shaped) await storeWaveform(callKey, shaped);
+}
+
+/** Forgets the call's stored waveform: it goes with the user's download of the call. */
+export function dropWaveform(callKey: string): Promise<void> {
+  return waveformServices.storage.removeItem(waveformCacheKey(callKey));
+}

@@ -7,7 +7,9 @@ import { jsonResponse } from '../../platform/http/memory';
 import { AudioDownloadProvider, useAudioDownloads, useDownloadActions } from './AudioDownloadProvider';
 import { AudioFailure, DownloadState, audioFailureMessage } from './constants';
 import { audioBytes, cached, gate, serveCalls, startTestCache, type TestCache } from './testSupport';
+import { readKeptRecord } from './keptRecords';
 import { useExplicitDownload } from './useExplicitDownload';
+import { useSmartRecording } from '../../calls';
 
 let client: TestClient | undefined;
 let cache: TestCache;
@@ -174,6 +176,28 @@ describe('a row’s download', () => {
     expect(result.current.downloads).toMatchObject({ userAudioDownloadsInProgress: {}, userAudioDownloads: ['Z'] });
     expect((await cache.queues()).user).toEqual(['Z']);
     expect(cache.files.files.has(cached('A'))).toBe(false);
+  });
+
+  it('keeps the call’s record with it, back at the next start while the server is out of reach, gone with it', async () => {
+    cache = startTestCache({ serve: serveCalls() });
+    const first = renderRow();
+    act(() => void first.result.current.row.initiateDownload());
+    await waitFor(() => expect(first.result.current.row.downloadState).toBe(DownloadState.DOWNLOADED));
+    expect((await readKeptRecord('A'))?.record.callKey).toBe('A');
+    first.unmount();
+
+    // The next start: a fresh store, and every request fails.
+    client?.stop();
+    client = startMemoryClient(() => jsonResponse({ message: 'unreachable' }, 503));
+    const params = { urlSearchParams: { callKey: 'A' } };
+    const next = renderHook(() => ({ row: useExplicitDownload({ callKey: 'A' }), call: useSmartRecording(params) }), {
+      wrapper,
+    });
+    await waitFor(() => expect(next.result.current.call[0]?.callKey).toBe('A'));
+    expect(next.result.current.call[0]?.urlMp3).toBe('https://audio.test/media/A.mp3?sig=1');
+
+    await act(() => next.result.current.row.removeDownload());
+    expect(await readKeptRecord('A')).toBeUndefined();
   });
 
   it('removed: the call leaves the downloads, and its file goes', async () => {

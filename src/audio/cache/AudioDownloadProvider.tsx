@@ -7,6 +7,7 @@ import {
   type AudioDownloadsState,
 } from './downloadState';
 import { downloadToUserCache, type AudioFileOutcome, type UserDownloadRequest } from './fetchAudioFile';
+import { restoreKeptRecords } from './keptRecords';
 import { dropMissingFromQueues, getUserCacheQueue, removeFromUserAudioCache } from './queues';
 import { audioCacheServices } from './services';
 
@@ -36,8 +37,10 @@ export function AudioDownloadProvider({ children }: { children?: ReactNode }) {
     dropMissingFromQueues()
       .catch((error) => audioCacheServices.log('## audio cache: checking the queues failed', error))
       .then(() => getUserCacheQueue())
-      .then((queue) => {
+      .then(async (queue) => {
         if (live) dispatch({ type: AudioDownloadActionType.UPDATE_USER_DOWNLOADS, payload: queue });
+        // The downloaded calls open with their records while the server cannot be reached.
+        await restoreKeptRecords(queue);
       })
       .catch((error) => audioCacheServices.log('## audio cache: reading the user downloads failed', error));
     return () => {

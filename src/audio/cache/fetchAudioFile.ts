@@ -1,10 +1,11 @@
-import type { AudioExt } from '../../calls';
+import type { AudioExt, CallRecord } from '../../calls';
 import { FilesError, type TransferResult } from '../../platform/files/types';
 import { getCachedFilePath } from './cachedFiles';
 import { AudioFailure, audioCacheDir, audioFailureMessage } from './constants';
 import { cachedFilePath } from './fileNames';
 import { appendToUserCacheQueue } from './queues';
 import { audioCacheServices } from './services';
+import { keepRecord } from './keptRecords';
 
 /** How a request for a call's audio file ended. */
 export type AudioFileOutcome =
@@ -227,6 +228,8 @@ export interface UserDownloadRequest {
   callKey: string;
   url: string;
   ext: AudioExt;
+  /** The call's record, kept beside the file for opening the call offline. */
+  record?: CallRecord;
   onDownloadProgress?: (fraction: number) => void;
 }
 
@@ -240,7 +243,13 @@ export interface UserDownload {
  * A download for offline listening. The call joins the user queue only with its whole file in
  * place; progress 1 is passed on after that, so a row never shows a call downloaded that is not.
  */
-export function downloadToUserCache({ callKey, url, ext, onDownloadProgress }: UserDownloadRequest): UserDownload {
+export function downloadToUserCache({
+  callKey,
+  url,
+  ext,
+  record,
+  onDownloadProgress,
+}: UserDownloadRequest): UserDownload {
   let cancelled = false;
   const request = fetchAudioFile({
     callKey,
@@ -252,6 +261,12 @@ export function downloadToUserCache({ callKey, url, ext, onDownloadProgress }: U
   });
   const promise = request.outcomePromise.then(async (outcome): Promise<AudioFileOutcome> => {
     if (cancelled || outcome.kind !== 'ok') return cancelled ? { kind: 'cancelled' } : outcome;
+    if (record) {
+      // Without it the call still plays offline; it only opens without its details.
+      await keepRecord(record).catch((error) =>
+        audioCacheServices.log('## audio cache: keeping the call record failed', callKey, error),
+      );
+    }
     try {
       await appendToUserCacheQueue(callKey);
     } catch (error) {

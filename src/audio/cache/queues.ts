@@ -7,6 +7,7 @@ import {
 } from './constants';
 import { getCachedExtensions, removeCachedItem } from './cachedFiles';
 import { audioCacheServices } from './services';
+import { dropKeptRecord } from './keptRecords';
 
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -93,6 +94,9 @@ export function removeFromUserAudioCache(callKey: string): Promise<void> {
         audioCacheServices.log('## audio cache: deleting a removed download failed', callKey, error);
       }
     }
+    await dropKeptRecord(callKey).catch((error) =>
+      audioCacheServices.log('## audio cache: deleting a removed download’s record failed', callKey, error),
+    );
     await storeQueue(
       AUDIO_CACHE_QUEUE_KEY_USER,
       user.filter((key) => key !== callKey),

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { audioFileOf, fetchSmartRecording } from '../../calls';
+import { audioFileOf, fetchSmartRecording, type CallRecord } from '../../calls';
 import { useAudioDownloads, useDownloadActions } from './AudioDownloadProvider';
 import { AudioFailure, DownloadState, audioFailureMessage } from './constants';
 import { audioCacheServices } from './services';
@@ -23,7 +23,11 @@ export interface ExplicitDownload {
  * A call row's download for offline listening. The row learns the call's audio address when the
  * download is asked for: a row that is only shown fetches nothing.
  */
-export function useExplicitDownload({ callKey }: { callKey: string }): ExplicitDownload {
+export function useExplicitDownload(
+  { callKey }: { callKey: string },
+  /** Told the call's record once its download has started, for what else is kept with it. */
+  onRecord?: (record: CallRecord) => void,
+): ExplicitDownload {
   const { userAudioDownloadsInProgress, userAudioDownloads, userAudioDownloadErrors } = useAudioDownloads();
   const { startUserDownload, removeUserDownload, reportDownloadFailure, updateDownloadProgress } = useDownloadActions();
 
@@ -48,8 +52,10 @@ export function useExplicitDownload({ callKey }: { callKey: string }): ExplicitD
         .then(({ payload }) => {
           if (cancelled) return;
           const source = audioFileOf(payload);
-          if (source) cancel = startUserDownload({ callKey, url: source.url, ext: source.ext });
-          else reportDownloadFailure(callKey, audioFailureMessage(AudioFailure.NO_URL));
+          if (source) {
+            cancel = startUserDownload({ callKey, url: source.url, ext: source.ext, record: payload });
+            if (cancel) onRecord?.(payload);
+          } else reportDownloadFailure(callKey, audioFailureMessage(AudioFailure.NO_URL));
         })
         .catch((error: unknown) => {
           audioCacheServices.log('## fetching the call for its download failed', callKey, error);
@@ -63,7 +69,7 @@ export function useExplicitDownload({ callKey }: { callKey: string }): ExplicitD
         audioCacheServices.log('## removing a cancelled download failed', callKey, error),
       );
     };
-  }, [inProgress, updateDownloadProgress, startUserDownload, reportDownloadFailure, callKey, removeDownload]);
+  }, [inProgress, updateDownloadProgress, startUserDownload, reportDownloadFailure, callKey, removeDownload, onRecord]);
 
   const toggleDownload = useCallback(() => {
     if (downloaded) {

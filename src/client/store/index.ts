@@ -5,7 +5,7 @@ export { generateId, inferResourceId, stableStringify } from './ids';
 export { createPager } from './pager';
 export { wait } from './wait';
 export { shareUnchanged, cloneData } from './sharing';
-export { buildRequestAction } from './actions';
+export { buildRequestAction, resolvePath, resourceIdOf } from './actions';
 export {
   RequestStore,
   createRequestStore,

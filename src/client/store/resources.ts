@@ -284,19 +284,22 @@ export class ResourceCache {
   }
 
   /** Takes checked entries read from storage; those already answered in this process win. */
-  hydrate(stored: readonly CacheEntry[]): number {
+  hydrate(stored: readonly CacheEntry[], cache: typeof PERSIST | typeof PROCESS = PERSIST): number {
     let added = 0;
     this.changes.batch(() => {
       for (let i = 0; i < stored.length; i++) {
         const item = stored[i];
         const current = this.entries.get(item.resourceId);
         if (current?.hasPayload) continue;
-        const entry = current ?? this.ensure({ resourceId: item.resourceId, key: item.key, cache: PERSIST });
-        entry.cache = PERSIST;
+        const entry = current ?? this.ensure({ resourceId: item.resourceId, key: item.key, cache });
         entry.payload = item.payload;
         entry.hasPayload = true;
         entry.meta = isRecord(item.meta) ? (item.meta as ResourceMeta) : EMPTY_META;
-        this.persistCache.set(entry.resourceId, entry);
+        // Answers kept elsewhere (PROCESS) live for this run only: the persisted cache does not take them.
+        if (cache === PERSIST) {
+          entry.cache = PERSIST;
+          this.persistCache.set(entry.resourceId, entry);
+        }
         this.touch(entry);
         added += 1;
       }

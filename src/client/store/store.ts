@@ -14,6 +14,7 @@ import { ResourceCache, toCacheEntry, type ResourceEntry } from './resources';
 import { resolveServices, type ResolvedServices, type StoreServices } from './services';
 import {
   ActionTypes,
+  CacheType,
   DefaultApi,
   type ApiConfigAction,
   type ApiMarker,
@@ -231,6 +232,14 @@ export class RequestStore {
   /** Fills the persisted cache from its stored text; entries already answered in this process win. */
   hydrateCache(text: string): number {
     return this.persistence.hydrateCache(text);
+  }
+
+  /**
+   * Puts answers kept outside the store (the records of the user's downloads) in it for this run,
+   * not into the persisted cache; entries already answered in this process win.
+   */
+  seedAnswers(entries: readonly CacheEntry[]): number {
+    return this.resources.hydrate(entries, CacheType.Process);
   }
 
   /** Runs `fn` and then tells each listener once about everything it changed. */

@@ -79,6 +79,22 @@ export const files: FilesService = {
     const file = new File(uriOf(path));
     return file.exists ? file.size : null;
   },
+  async writeText(path, text) {
+    try {
+      new File(uriOf(path)).write(text);
+    } catch (error) {
+      throw ioError(error);
+    }
+  },
+  async readText(path) {
+    const file = new File(uriOf(path));
+    if (!file.exists) return null;
+    try {
+      return await file.text();
+    } catch (error) {
+      throw ioError(error);
+    }
+  },
   async removeStaleTemporaryFiles() {
     for (const name of await files.list(temporaryDir)) {
       if (!isOwnTemporary(runToken, name)) await files.remove(joinPath(temporaryDir, name));

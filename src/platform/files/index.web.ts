@@ -137,6 +137,26 @@ export function createOpfsFiles(
       const handle = await fileHandle(path);
       return handle ? (await handle.getFile()).size : null;
     },
+    async writeText(path, text) {
+      const { parent, name } = await parentAndName(path);
+      if (!parent) throw new FilesError('io', `no directory for ${path}`);
+      try {
+        const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      } catch (error) {
+        throw asFilesError(error);
+      }
+    },
+    async readText(path) {
+      const handle = await fileHandle(path);
+      if (!handle) return null;
+      try {
+        return await (await handle.getFile()).text();
+      } catch (error) {
+        throw asFilesError(error);
+      }
+    },
     async removeStaleTemporaryFiles() {
       for (const name of await service.list(temporaryDir)) {
         if (!isOwnTemporary(runToken, name)) await service.remove(joinPath(temporaryDir, name));

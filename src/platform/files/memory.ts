@@ -29,7 +29,7 @@ export interface MemoryAnswer {
 /** `'offline'`: no answer at all, as without a connection. */
 export type MemoryServe = (url: string) => MemoryAnswer | 'offline' | Promise<MemoryAnswer | 'offline'>;
 
-type FailingOp = 'mkdir' | 'move' | 'remove' | 'exists' | 'list';
+type FailingOp = 'mkdir' | 'move' | 'remove' | 'exists' | 'list' | 'writeText';
 
 export interface MemoryFiles extends FilesService {
   readonly files: Map<string, Uint8Array>;
@@ -143,6 +143,15 @@ export function createMemoryFiles(options: { serve?: MemoryServe; cacheDir?: str
     },
     async size(path) {
       return files.get(normal(path))?.length ?? null;
+    },
+    async writeText(path, text) {
+      check('writeText');
+      if (!dirs.has(parentOf(normal(path)))) throw new FilesError('io', `no directory for ${path}`);
+      files.set(normal(path), new TextEncoder().encode(text));
+    },
+    async readText(path) {
+      const file = files.get(normal(path));
+      return file === undefined ? null : new TextDecoder().decode(file);
     },
     async removeStaleTemporaryFiles() {
       for (const name of await service.list(temporaryDir)) {

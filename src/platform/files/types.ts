@@ -69,6 +69,10 @@ export interface FilesService {
   list(dir: string): Promise<string[]>;
   /** A file's length in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
+  /** Writes `text` into a file, replacing what it held; its directory must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /** A file's text, or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
   /** An HTTP GET of `url` into a new temporary file. Never resumes: every transfer starts at byte 0. */
   download(url: string, options: DownloadOptions): Transfer;
   /** Deletes temporary files that transfers of earlier runs of the application left behind. */

@@ -5,6 +5,8 @@
 import { useCallback, useRef } from 'react';
 
 import { DownloadState, useExplicitDownload } from '../../audio';
+import { audioFileOf, type CallRecord } from '../../calls';
+import { dropWaveform, keepWaveform } from '../../player';
 
 export { DownloadState };
 
@@ -19,9 +21,21 @@ export interface RowDownload {
   error?: string;
 }
 
+/** The waveform goes with a download, so that the call shows it offline too. */
+function keepAlongside(record: CallRecord): void {
+  const source = audioFileOf(record);
+  if (!source) return;
+  keepWaveform(record.callKey, source.url).catch((error) =>
+    console.log('## keeping the waveform of a download failed', record.callKey, error),
+  );
+}
+
 /** A call row's download state and operations. */
 export function useRowDownload(call: { callKey: string }): RowDownload {
-  const { downloadState, downloadPct, downloadError, initiateDownload, removeDownload } = useExplicitDownload(call);
+  const { downloadState, downloadPct, downloadError, initiateDownload, removeDownload } = useExplicitDownload(
+    call,
+    keepAlongside,
+  );
   const cancelRef = useRef<(() => void) | undefined>(undefined);
   const start = useCallback(() => {
     cancelRef.current = initiateDownload();
@@ -31,7 +45,9 @@ export function useRowDownload(call: { callKey: string }): RowDownload {
     cancelRef.current = undefined;
   }, []);
   const remove = useCallback(() => {
-    removeDownload().catch((error) => console.log('## removing a download failed', call.callKey, error));
+    removeDownload()
+      .then(() => dropWaveform(call.callKey))
+      .catch((error) => console.log('## removing a download failed', call.callKey, error));
   }, [removeDownload, call.callKey]);
   return { state: downloadState, progress: downloadPct ?? 0, start, cancel, remove, error: downloadError };
 }
