@@ -1,7 +1,7 @@
 /**
  * The player panel in the browser: its sizes on the call tabs and elsewhere, the waveform from the
  * local server's waveform service, scrubbing by mouse click and drag, the play button by mouse and
- * by Space, and dragging the panel between its sizes.
+ * by Space, dragging the panel between its sizes, and a stop from the system's media controls.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -9,7 +9,16 @@ import type { PlayerSnapshot } from '../src/app/testEntry';
 import type { CallRecord, InboxItem } from '../src/calls/types';
 import { barPoints, shapeWaveform } from '../src/player/shape';
 import { latin1Base64 } from '../src/player/waveformAddress';
-import { launchBrowser, openClient, screenshot, serverInfo, until, type ClientPage } from './support/browser';
+import {
+  launchBrowser,
+  openClient,
+  screenshot,
+  serverInfo,
+  showing,
+  step,
+  until,
+  type ClientPage,
+} from './support/browser';
 import { smartRecordingOf } from './support/calls';
 import { inboxCallOfLength } from './support/fixtures';
 import { rowOf, signInAs } from './support/lists';
@@ -18,6 +27,40 @@ import { CLIENT_ORIGIN } from './support/paths';
 interface Dev {
   __velomarDev: { player: { snapshot(): PlayerSnapshot; pause(): Promise<void> } };
 }
+
+/** What the page's audio elements are doing: whether a file is in them, and whether it sounds. */
+interface AudioElements {
+  count: number;
+  /** Elements holding a file (a source and its data). */
+  loaded: number;
+  /** Elements playing. */
+  sounding: number;
+  /** The furthest position of any element, seconds. */
+  position: number;
+}
+
+/**
+ * Runs in the page before the client: keeps the handlers the client gives the system's media
+ * controls, so that the test can press them as the system would, and every audio element made.
+ * Text, because the page does not have this file's compiled helpers.
+ */
+const SYSTEM_CONTROLS = `(() => {
+  const handlers = {};
+  const elements = [];
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    handlers[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+  window.Audio = new Proxy(window.Audio, {
+    construct(target, args, newTarget) {
+      const element = Reflect.construct(target, args, newTarget);
+      elements.push(element);
+      return element;
+    },
+  });
+  window.__systemControls = { handlers, elements };
+})();`;
 
 const USERNAME = 'dana.whitfield@brightline-demo.com';
 /**
@@ -134,6 +177,31 @@ afterAll(async () => {
   await client?.context.close();
   await browser?.close();
 });
+
+/** The test's keeper of the page's media controls and audio elements, as `SYSTEM_CONTROLS` made it. */
+interface SystemControls {
+  __systemControls: { handlers: Record<string, unknown>; elements: HTMLAudioElement[] };
+}
+
+/** Presses a control of the system's media controls (the lock screen's, the browser's media hub). */
+async function pressSystemControl(page: Page, action: string): Promise<void> {
+  await page.evaluate((name) => {
+    const handler = (globalThis as unknown as SystemControls).__systemControls.handlers[name];
+    if (typeof handler !== 'function') throw new Error(`no handler for the system's ${name} control`);
+    (handler as (details: { action: string }) => void)({ action: name });
+  }, action);
+}
+
+const audioElements = (page: Page) =>
+  page.evaluate(() => {
+    const elements = (globalThis as unknown as SystemControls).__systemControls.elements;
+    return {
+      count: elements.length,
+      loaded: elements.filter((e) => e.getAttribute('src') !== null && e.readyState > 0).length,
+      sounding: elements.filter((e) => !e.paused).length,
+      position: elements.reduce((furthest, e) => Math.max(furthest, e.currentTime), 0),
+    };
+  }) as Promise<AudioElements>;
 
 describe('the player panel', () => {
   it('stays away until a call is opened, then shows it expanded on the details tab', async () => {
@@ -284,5 +352,61 @@ describe('the player panel', () => {
     await until(async () => new URL(page.url()).pathname === '/call/details', 'the call details opened');
     await settlesAt(page, EXPANDED, 'dragged open');
     expect(client.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('unloads the call when stopped from the system’s controls; opened again, it loads, plays and pauses', async () => {
+    // A page of its own, whose media controls and audio elements the test can reach.
+    const own = await openClient(browser);
+    try {
+      const { page } = own;
+      page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+      await page.addInitScript({ content: SYSTEM_CONTROLS });
+      await page.goto(`${CLIENT_ORIGIN}/`);
+      await signInAs(page, USERNAME);
+      await page.getByTestId('inboxScreen.callsList').waitFor();
+
+      await step('the call opened and playing', async () => {
+        await openFromInbox(page);
+        await until(async () => (await snapshot(page))?.playbackState === 'playing', 'the opened call playing');
+        await until(async () => (await audioElements(page)).position > 0.5, 'the audio sounding');
+      });
+
+      await step('stopped from the system’s controls', async () => {
+        await pressSystemControl(page, 'stop');
+        await showing(page, 'inboxScreen.callsList');
+        const audio = await until(async () => {
+          const now = await audioElements(page);
+          return now.loaded === 0 && now.sounding === 0 && now;
+        }, 'the file out of the audio element');
+        expect(audio.count).toBe(1);
+        const seen = (await snapshot(page)) as PlayerSnapshot;
+        expect(seen).toMatchObject({ playbackState: 'stopped', loading: false, audioFilePath: null });
+        // Nothing loads, and nothing is there to play: no panel, so no spinner either.
+        await until(async () => (await panel(page).count()) === 0, 'the panel away');
+        expect(await page.getByTestId('audioPlayer.playBtn.spinner').count()).toBe(0);
+      });
+
+      await step('the same call opened again', async () => {
+        await openFromInbox(page);
+        await until(async () => (await snapshot(page))?.playbackState === 'playing', 'the call playing again');
+        await until(async () => {
+          const now = await audioElements(page);
+          return now.loaded === 1 && now.sounding === 1 && now.position > 0.5;
+        }, 'the audio sounding again');
+        await until(async () => (await playButton(page).getAttribute('aria-label')) === 'Pause audio', 'pause label');
+        expect(await page.getByTestId('audioPlayer.playBtn.spinner').count()).toBe(0);
+        expect(await playButton(page).isEnabled()).toBe(true);
+      });
+
+      await step('paused from the panel', async () => {
+        await playButton(page).click();
+        await until(async () => (await snapshot(page))?.playbackState === 'paused', 'paused');
+        expect((await audioElements(page)).sounding).toBe(0);
+        expect(await playButton(page).getAttribute('aria-label')).toBe('Play audio');
+      });
+      expect(own.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await own.context.close();
+    }
   });
 });

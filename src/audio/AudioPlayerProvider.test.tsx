@@ -15,6 +15,7 @@ import { fakeCall } from '../testing/fixtures';
 import { startMemoryClient, type TestClient } from '../testing/client';
 import { jsonResponse } from '../platform/http/memory';
 import { createMemoryPlayback, type MemoryPlayback } from '../platform/playback/memory';
+import { ServiceState } from '../platform/playback/types';
 import {
   AudioPlayerProvider,
   useAudioContextActions,
@@ -28,7 +29,7 @@ import { cached, startTestCache, type TestCache } from './cache/testSupport';
 import { PlayerCurrentTimeProvider, usePlayerCurrentTime, useSetPlayerCurrentTime } from './currentTime';
 import { setAudioPlayerServices } from './services';
 import { resetPlayerSetup } from './setupPlayer';
-import { PlaybackState, initialAudioDataVal, initialPlayerState } from './state';
+import { PlaybackState, initialAudioDataVal, initialPlayerState, type AudioHolderState } from './state';
 
 let service: MemoryPlayback;
 let cache: TestCache | undefined;
@@ -142,9 +143,11 @@ function renderStack() {
     CALL_DATA_KEY,
     JSON.stringify({ callKey: 'A', callUser: 'Ann Owner', title: 'Call A', company: 'Acme' }),
   );
-  const seen: { open?: OpenCall<OpenableCall> } = {};
+  const seen: { open?: OpenCall<OpenableCall>; holder?: AudioHolderState; api?: AudioPlayerApi } = {};
   function Probe() {
     seen.open = useOpenCall({ referenceKeyMaker: callReferenceKey });
+    seen.holder = { audioData: useAudioDataState(), playerState: usePlayerState() };
+    seen.api = useAudioPlayer();
     return null;
   }
   function Stack({ children }: { children: ReactNode }) {
@@ -165,6 +168,9 @@ function renderStack() {
   );
   return {
     open: (callKey: string) => act(() => (seen.open as OpenCall<OpenableCall>).openCall(rowOf(callKey))),
+    /** The holder's state as its readers last drew it. */
+    holder: () => seen.holder as AudioHolderState,
+    api: () => seen.api as AudioPlayerApi,
   };
 }
 
@@ -187,6 +193,44 @@ describe('inside the state-holder stack', () => {
     await waitFor(() => expect(service.state).toBe('playing'));
     expect(service.calls.filter((c) => c === 'play')).toHaveLength(2);
   });
+
+  it.each([
+    ['the same call', 'A'],
+    ['another call', 'B'],
+  ])(
+    'a stop from the system’s controls unloads the call and hides the player; opening %s loads and plays it',
+    async (_, callKey) => {
+      const stack = renderStack();
+      await waitFor(() => expect(service.queue.map((t) => t.id)).toEqual([cached('A')]));
+      await stack.open('A');
+      expect(service.state).toBe(ServiceState.PLAYING);
+
+      act(() => service.emit('remote-stop'));
+      await act(async () => {});
+      expect(service.queue).toEqual([]);
+      expect(stack.holder().playerState).toMatchObject({
+        playbackState: PlaybackState.STOPPED,
+        playerHidden: true,
+        loading: false,
+      });
+
+      await stack.open(callKey);
+      await waitFor(() => expect(service.queue.map((t) => t.id)).toEqual([cached(callKey)]));
+      await waitFor(() => expect(stack.holder().playerState.playbackState).toBe(PlaybackState.PLAYING));
+      expect(service.state).toBe(ServiceState.PLAYING);
+      expect(service.calls.filter((c) => c.startsWith('add '))).toHaveLength(2);
+      // What the panel draws from: the call's audio, loaded, shown and playing.
+      expect(stack.holder().playerState).toMatchObject({ playerHidden: false, loading: false, error: null });
+      expect(stack.holder().audioData).toMatchObject({
+        audioFilePath: cached(callKey),
+        baseUrl: `https://audio.test/media/${callKey}.mp3`,
+      });
+
+      await act(() => stack.api().pause());
+      expect(service.state).toBe(ServiceState.PAUSED);
+      expect(stack.holder().playerState.playbackState).toBe(PlaybackState.PAUSED);
+    },
+  );
 
   it('an unplayable file is downloaded again once and then plays', async () => {
     setAudioPlayerServices({ wait: async () => {} });

@@ -15,6 +15,7 @@ import { useCallAudioFile } from './cache/useCallAudioFile';
 import { useReadPlayerCurrentTime } from './currentTime';
 import {
   AudioContextActionType,
+  PlaybackState,
   createAudioHolderStore,
   initialAudioDataVal,
   initialPlayerState,
@@ -27,7 +28,7 @@ import { registerPlayerTestHandle } from './testHandle';
 export interface AudioContextActions {
   updateAudioData: (partial: Partial<AudioData>) => void;
   updatePlayerState: (partial: Partial<PlayerState>) => void;
-  /** Loads the current call's audio again after a load ended in `error`. */
+  /** Loads the current call's audio again: after a load ended in `error`, or after it was unloaded. */
   retryLoad: () => void;
 }
 
@@ -65,7 +66,21 @@ export function AudioPlayerProvider({ children }: { children?: ReactNode }) {
     retryLoadRef.current = retryLoad;
   }, [retryLoad]);
 
-  const controls = useMemo<CallPlaybackControls>(() => ({ seek: api.seek, play: api.play }), [api]);
+  // The open call opened again plays from the start. After a stop from the system's controls its
+  // audio is no longer in the player: it is loaded again instead, and the load plays it.
+  const controls = useMemo<CallPlaybackControls>(
+    () => ({
+      seek: api.seek,
+      play: () => {
+        const { audioData, playerState } = store.getState();
+        const unloaded = playerState.playbackState === PlaybackState.STOPPED && audioData.audioFilePath === null;
+        if (!unloaded) return api.play();
+        if (!playerState.loading) retryLoadRef.current();
+        return undefined;
+      },
+    }),
+    [api, store],
+  );
   const readCurrentTime = useReadPlayerCurrentTime();
   useEffect(
     () => registerPlayerTestHandle({ api, getState: store.getState, getCurrentTime: readCurrentTime }),

@@ -391,14 +391,19 @@ describe('service events', () => {
     expect(r.store.getState()).toBe(before);
   });
 
-  it('a remote stop stores STOPPED and empties the audio data', async () => {
+  it('a remote stop unloads the track, stores STOPPED, hides the player and empties the audio data', async () => {
     const r = await rig();
+    await r.setPlayer({ playerHidden: false });
     await r.setPath(PATH_A);
     act(() => r.service.emit('remote-stop'));
     await settle();
-    expect(r.player().playbackState).toBe(PlaybackState.STOPPED);
+    expect(r.service.queue).toEqual([]);
+    expect(r.player()).toMatchObject({ playbackState: PlaybackState.STOPPED, playerHidden: true });
     expect(r.audio()).toEqual(initialAudioDataVal);
     expect(r.service.listenerCount('playback-queue-ended')).toBe(0);
+    // Nothing is left that a play could start.
+    await act(() => r.api().play());
+    expect(r.service.state).not.toBe(ServiceState.PLAYING);
   });
 
   it('the remote controls act on the service itself', async () => {

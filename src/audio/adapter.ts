@@ -158,8 +158,10 @@ export function useAudioPlayerAdapter({
         else if (serviceState === ServiceState.PAUSED) mergePlayerState({ playbackState: PlaybackState.PAUSED });
       }),
       playback.addListener('remote-stop', () => {
-        // Together, so that no state reported in between can leave the stop half done.
-        mergePlayerState({ playbackState: PlaybackState.STOPPED });
+        // The service unloads the track on its own (see `setupPlayer`): the player holds no call
+        // either, and shows none until a call is loaded again. Together, so that no state reported
+        // in between can leave the stop half done.
+        mergePlayerState({ playbackState: PlaybackState.STOPPED, playerHidden: true });
         mergeAudioData(initialAudioDataVal);
       }),
       playback.addListener('remote-seek', ({ position }) => {

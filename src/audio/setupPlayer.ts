@@ -5,7 +5,9 @@ let pending: Promise<void> | undefined;
 /**
  * The playback service's one-time set-up, started at application start; every operation on the
  * service waits for it. The remote controls talk to the service directly: the player state
- * follows through the service's state events.
+ * follows through the service's state events. Their stop unloads the track, as the player's
+ * state does with the audio data (see the adapter): nothing is left to play, from the system's
+ * controls or the application's, until a call is loaded again.
  */
 export function setupPlayer(): Promise<void> {
   if (pending) return pending;
@@ -24,7 +26,7 @@ export function setupPlayer(): Promise<void> {
   playback.registerPlaybackService(() => {
     playback.addListener('remote-play', () => void playback.play());
     playback.addListener('remote-pause', () => void playback.pause());
-    playback.addListener('remote-stop', () => void playback.stop());
+    playback.addListener('remote-stop', () => void playback.reset());
   });
   return pending;
 }

@@ -7,7 +7,7 @@ export { DEFAULT_SPEED };
 export const PlaybackState = {
   PLAYING: 'playing',
   PAUSED: 'paused',
-  /** The user stopped playback from the system's remote controls. */
+  /** The user stopped playback from the system's remote controls: the call's audio is unloaded. */
   STOPPED: 'stopped',
   /** Nothing has been played yet. */
   NONE: 'none',
@@ -41,7 +41,10 @@ export interface PlayerState {
   loading: boolean;
   /** The user's finger is on the waveform; the displayed time follows the finger. */
   isScrubbing: boolean;
-  /** False from the first call whose audio starts loading on. */
+  /**
+   * False from the first call whose audio starts loading on; true again after a stop from the
+   * system's remote controls, until a call's audio starts loading again.
+   */
   playerHidden: boolean;
   /** The last state the playback service reported. */
   playbackState: PlaybackState;

@@ -12,7 +12,10 @@ const LIST_END_GAP = 15;
 let shown = false;
 const listeners = new Set<() => void>();
 
-/** The panel says whether it is drawn; it changes once per sign-in, so readers redraw rarely. */
+/**
+ * The panel says whether it is drawn; it changes when the first call loads and after a stop from the
+ * system's controls, so readers redraw rarely.
+ */
 export function setPlayerShown(next: boolean): void {
   if (next === shown) return;
   shown = next;

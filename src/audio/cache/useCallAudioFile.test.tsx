@@ -53,6 +53,8 @@ interface Seen {
   audioData: { baseUrl: string | null; audioFilePath: string | null; speakerData?: SpeakerMap };
   playerState: LoaderPlayerState;
   loader: CallAudioLoader;
+  /** The stand-in holder's own write of the audio data. */
+  updateAudioData: (partial: Partial<Seen['audioData']>) => void;
 }
 
 /** The loader inside the current-call holder, with a stand-in for the audio player holder's records. */
@@ -72,7 +74,7 @@ function renderLoader(storedCall = 'A') {
     const updateAudioData = useCallback((p: Partial<Seen['audioData']>) => setAudioData((a) => ({ ...a, ...p })), []);
     const updatePlayerState = useCallback((p: LoaderPlayerState) => setPlayerState((s) => ({ ...s, ...p })), []);
     const loader = useCallAudioFile({ audioData, updateAudioData, updatePlayerState });
-    seen.current = { audioData, playerState, loader };
+    seen.current = { audioData, playerState, loader, updateAudioData };
     return children;
   }
   function Wrapper({ children }: { children: ReactNode }) {
@@ -222,6 +224,30 @@ describe('the call audio loader', () => {
     expect(loadingSeen).not.toContain(true);
     expect(state().playerState.loading).toBe(false);
     expect(state().audioData.audioFilePath).toBe(cached('A'));
+    expect(cache.files.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the record still cannot be fetched', false],
+    ['the record comes', true],
+  ])('loads a cached call played without its record again once the holder dropped it: %s', async (_, reachable) => {
+    let online = false;
+    client = startMemoryClient(() => {
+      if (!online) throw new HttpError('network', 'offline');
+      return jsonResponse(CALLS.A);
+    });
+    cache = startTestCache();
+    cache.files.write(cached('A'), 'cached');
+    const { state } = renderLoader();
+    await waitFor(() => expect(state().audioData.audioFilePath).toBe(cached('A')));
+
+    // As a stop from the system's controls leaves it: no file, no call.
+    act(() => state().updateAudioData({ audioFilePath: null, baseUrl: null }));
+    online = reachable;
+    act(() => state().loader.retryLoad());
+    await waitFor(() => expect(state().audioData.audioFilePath).toBe(cached('A')));
+    expect(state().audioData.baseUrl).toBe(reachable ? 'https://audio.test/media/A.mp3' : null);
+    expect(state().playerState).toEqual({ loading: false, playerHidden: false, error: null });
     expect(cache.files.requests).toEqual([]);
   });
 

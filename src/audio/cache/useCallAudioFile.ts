@@ -37,7 +37,10 @@ export interface CallAudioLoaderPlayer {
 }
 
 export interface CallAudioLoader {
-  /** Loads the current call's audio again after a failure; stable for the loader's life. */
+  /**
+   * Loads the current call's audio again after a failure, or after the holder dropped it from the
+   * audio data; stable for the loader's life.
+   */
   retryLoad: () => void;
 }
 
@@ -95,6 +98,15 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
   const recorded = useRef<{ path: string; callKey: string; baseUrl: string | null } | null>(null);
   const alive = useRef(true);
 
+  /**
+   * What this loader recorded, while the audio data still holds it. The holder drops it on a stop
+   * from the system's controls: the call's file is then no longer playing, and loads afresh.
+   */
+  const stillHeld = useCallback(() => {
+    const held = recorded.current;
+    return held && playerRef.current.audioData.audioFilePath === held.path ? held : null;
+  }, []);
+
   const record = useCallback((callKey: string, path: string, base: string | null, speakers: SpeakerMap) => {
     const { updateAudioData, updatePlayerState } = playerRef.current;
     const { log } = audioCacheServices;
@@ -118,7 +130,7 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
       if (!replacing && playerRef.current.audioData.baseUrl === call.baseUrl) return;
       if (!call.ext) return;
       lastStarted.current = call.baseUrl;
-      const held = recorded.current;
+      const held = stillHeld();
       if (!replacing && held && held.callKey === call.callKey && held.baseUrl === null) {
         // Its cached file already plays (loaded while the record was unavailable): only name it.
         // A load here would rewind it.
@@ -155,7 +167,7 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
         }
       }
     },
-    [record],
+    [record, stillHeld],
   );
 
   /**
@@ -166,7 +178,7 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
   const loadWithoutRecord = useCallback(async () => {
     const { callKey } = callRef.current;
     const marker = `record-unavailable:${callKey}`;
-    if (callKey === '' || lastStarted.current === marker || recorded.current?.callKey === callKey) return;
+    if (callKey === '' || lastStarted.current === marker || stillHeld()?.callKey === callKey) return;
     lastStarted.current = marker;
     const { updatePlayerState } = playerRef.current;
     updatePlayerState({ playerHidden: false, loading: true, error: null });
@@ -187,7 +199,7 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
       audioCacheServices.log('## loadCall failed: no call record and no cached file', callKey);
       updatePlayerState({ loading: false, error: audioFailureMessage(AudioFailure.NETWORK) });
     }
-  }, [record]);
+  }, [record, stillHeld]);
 
   useEffect(() => {
     void load();
@@ -249,9 +261,9 @@ export function useCallAudioFile(player: CallAudioLoaderPlayer): CallAudioLoader
     // No record to load from: fetch it again; its arrival starts the load, its failure the cache-only one.
     const { callKey } = callRef.current;
     if (callKey === '') return;
-    if (recorded.current?.callKey !== callKey) playerRef.current.updatePlayerState({ loading: true, error: null });
+    if (stillHeld()?.callKey !== callKey) playerRef.current.updatePlayerState({ loading: true, error: null });
     refetchRef.current().catch(() => {});
-  }, [load]);
+  }, [load, stillHeld]);
 
   return useMemo(() => ({ retryLoad }), [retryLoad]);
 }
