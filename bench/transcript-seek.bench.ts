@@ -4,7 +4,9 @@
  * there), for seeks to 10 %, 50 % and 95 % of the call, each from wherever the last one left the list.
  * Side by side, in the same browser: the same lines as a plain page that draws every one of them,
  * scrolled with `scrollIntoView`, the floor of what a browser can do. Goal: 500 ms, given here as the
- * ratio that 500 ms makes to the plain page's median.
+ * ratio that 500 ms makes to the plain page's median. Also playing on into the next line: the time
+ * from its highlight until it glides to the top, beside the browser's own smooth scroll of the plain
+ * page by the same distance, with the same goal.
  * Run: npm run bench -- transcript-seek
  */
 import type { Page } from 'playwright-core';
@@ -51,6 +53,32 @@ const timeToTop = (listSelector: string, rowSelector: string, move: string) => `
       if (since !== undefined && now - since >= ${HELD_MS}) {
         clearTimeout(give);
         resolve(since - started);
+      } else requestAnimationFrame(check);
+    });
+  })`;
+
+/**
+ * In the page: plays on, and watches each frame until the row is highlighted, then until it is at
+ * the top and stays there; resolves with the milliseconds from the highlight to the first frame of
+ * that stay, and pauses.
+ */
+const followTime = (rowSelector: string) => `
+  new Promise((resolve, reject) => {
+    const player = globalThis.__velomarDev.player;
+    let highlighted, since;
+    const give = setTimeout(() => reject(new Error('the line was never followed to the top')), 30000);
+    player.play().catch(reject);
+    requestAnimationFrame(function check() {
+      const list = document.querySelector('[data-testid="transcriptScreen.container"]');
+      const row = document.querySelector('${rowSelector}');
+      const now = performance.now();
+      if (highlighted === undefined && row && row.getAttribute('aria-selected') === 'true') highlighted = now;
+      const atTop = highlighted !== undefined && list && row && Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < ${AT_TOP};
+      if (!atTop) since = undefined;
+      else if (since === undefined) since = now;
+      if (since !== undefined && now - since >= ${HELD_MS}) {
+        clearTimeout(give);
+        player.pause().then(() => resolve(since - highlighted), reject);
       } else requestAnimationFrame(check);
     });
   })`;
@@ -151,7 +179,53 @@ async function main() {
       }
     }
 
+    // Playing on into the next line, which glides to the top; beside it the browser's own smooth
+    // scroll of the plain page by the same distance.
+    const follows: number[] = [];
+    const glides: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // A short line, played from its start on into the next one.
+      const from = lineAt(lines, (0.3 + round * 0.05) * end);
+      const index = lines.findIndex(
+        (line, i) => i >= from && i < lines.length - 12 && line.endTimestamp - line.timestamp <= 5000,
+      );
+      const next = index + 1;
+      const at = lines[index].timestamp + 200;
+      const seek = `globalThis.__velomarDev.player.seek(${at})`;
+      await evalIn<number>(
+        page,
+        timeToTop(
+          '[data-testid="transcriptScreen.container"]',
+          `[data-testid="transcriptScreen.line.${index}"][aria-selected="true"]`,
+          seek,
+        ),
+      );
+      follows.push(await evalIn<number>(page, followTime(`[data-testid="transcriptScreen.line.${next}"]`)));
+      await evalIn<number>(
+        plain,
+        timeToTop(
+          '#list',
+          `#line-${index}`,
+          `document.getElementById('line-${index}').scrollIntoView({ block: 'start' })`,
+        ),
+      );
+      const glide = `document.getElementById('line-${next}').scrollIntoView({ block: 'start', behavior: 'smooth' })`;
+      glides.push(await evalIn<number>(plain, timeToTop('#list', `#line-${next}`, glide)));
+    }
+
     console.log(`${lines.length} lines, ${Math.round(end / 60)} minutes; ${ROUNDS} rounds of seeks`);
+    const follow = median(follows);
+    const glide = median(glides);
+    console.log(
+      `playing on into the next line, highlight to the top: ${follows.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+        `the plain page's smooth scroll ${glides.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    );
+    reportRatio(
+      'playing on into the next line, at the top, against the plain page’s smooth scroll',
+      follow / glide,
+      Math.floor((GOAL_MS / glide) * 100) / 100,
+      `${follow.toFixed(0)} ms against ${glide.toFixed(0)} ms; goal ${GOAL_MS} ms`,
+    );
     for (const { fraction, index } of targets) {
       const ours = median(client[fraction]);
       const base = median(floor[fraction]);
