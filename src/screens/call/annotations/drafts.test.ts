@@ -189,11 +189,12 @@ describe('annotation drafts: posted once and dropped', () => {
     if (sendsNext === 0) expect(next.drafts.restoring(NEW_NOTE, ME)?.notes).toBe('Do not lose me');
   });
 
-  it('drops a note the user gave up, and everything at a reset, whatever answers after', async () => {
+  it('drops a note the user emptied, and everything at a reset, whatever answers after', async () => {
     const { drafts, storage, sent, started } = run();
     await started;
     drafts.keep(NEW_NOTE, ME, { notes: 'given up', appliedTags: [], write: post('given up') });
-    drafts.discard(NEW_NOTE, ME);
+    // Saved empty: nothing is left that leaving would send.
+    drafts.keep(NEW_NOTE, ME, { notes: '', appliedTags: [], write: undefined });
     await settle();
     expect(storage.data.has(ANNOTATION_DRAFTS_KEY)).toBe(false);
 

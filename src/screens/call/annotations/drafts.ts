@@ -262,12 +262,6 @@ export class AnnotationDrafts {
     }
   }
 
-  /** Gives up the draft of a visit. */
-  discard(visit: DraftVisit, userId: number): void {
-    const draft = this.restoring(visit, userId);
-    if (draft) this.remove(draft.id);
-  }
-
   /** Every draft, as stored; for tests and the developer's eye. */
   all(): readonly AnnotationDraft[] {
     return this.drafts;
