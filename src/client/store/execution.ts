@@ -100,6 +100,18 @@ export class RequestExecution {
     return deferred.promise;
   }
 
+  /**
+   * The outcome of the unanswered write with this send key, for a caller that did not hand it over
+   * (a write read back after a restart); none when no such write is pending.
+   */
+  follow(sendKey: string): Promise<SuccessRecord> | undefined {
+    const exec = this.latent.get(sendKey) ?? [...this.active].find((candidate) => candidate.sendKey === sendKey);
+    if (!exec?.isWrite) return undefined;
+    const deferred = createDeferred<SuccessRecord>();
+    exec.callers.push(deferred);
+    return deferred.promise;
+  }
+
   /** A success record handed over from outside: stored like an answer of the store's own. */
   takeSuccess(record: SuccessRecord): void {
     this.units.changes.batch(() => this.storeAnswer(record, undefined, 200));

@@ -17,4 +17,4 @@ export {
   type StoreServices,
 } from './store';
 export { LiveQueryObserver, NO_PAGER_MESSAGE } from './observer';
-export { bindRequestApiMethod, observeStoreState, type RequestApiMethod } from './factories';
+export { bindRequestApiMethod, observeStoreState, type RequestApiMethod, type RequestCallOptions } from './factories';

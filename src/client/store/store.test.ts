@@ -3,6 +3,7 @@ import { HttpError, type HttpResponse } from '../../platform/http/types';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { IDEMPOTENCY_HEADER, RETRY_AFTER_HEADER, SESSION_HEADER } from '../wire';
 import { buildRequestAction } from './actions';
+import { bindRequestApiMethod } from './factories';
 import { ApiError } from './errors';
 import { createPager } from './pager';
 import { PERSISTED_CACHE_KEY, PERSISTED_LATENT_KEY } from './store';
@@ -723,6 +724,32 @@ describe('persistence', () => {
     const third = makeStore({ storage });
     await third.store.restore();
     expect(third.store.getLatentRequests()).toHaveLength(0);
+  });
+
+  it('lets a write named by its caller be followed after a restart, and sent again under its key as one', async () => {
+    const storage = createMemoryStorage();
+    const { put } = listWithMerge();
+    const first = makeStore({ storage, handler: networkDown });
+    const send = bindRequestApiMethod(first.store, put);
+    send({ id: 1, formData: { isViewed: true } }, { idempotencyKey: 'note-1' }).catch(() => {});
+    await settle(100);
+
+    const { store, http } = makeStore({ storage, handler: () => jsonResponse({ id: 1, isViewed: true }) });
+    expect(store.followWrite('note-1')).toBeUndefined();
+    void store.restore();
+    await store.whenRestored();
+    const followed = store.followWrite('note-1');
+    expect(followed).toBeDefined();
+    expect(store.followWrite('note-2')).toBeUndefined();
+    // Handed over again under the same key, it joins the restored write: one request, both told.
+    const again = bindRequestApiMethod(store, put)(
+      { id: 1, formData: { isViewed: true } },
+      { idempotencyKey: 'note-1' },
+    );
+    await expect(again).resolves.toMatchObject({ payload: { id: 1, isViewed: true } });
+    await expect(followed).resolves.toMatchObject({ payload: { id: 1, isViewed: true } });
+    expect(http.requests.map((r) => r.headers?.[IDEMPOTENCY_HEADER])).toEqual(['note-1']);
+    expect(store.followWrite('note-1')).toBeUndefined();
   });
 
   it('never stores a write that carries a credential', async () => {

@@ -52,6 +52,7 @@ export class RequestStore {
   private readonly queues: StoreQueues;
   private readonly execution: RequestExecution;
   private readonly persistence: Persistence;
+  private restoring: Promise<void> = Promise.resolve();
 
   constructor(services: StoreServices) {
     const resolved = resolveServices(services);
@@ -226,7 +227,23 @@ export class RequestStore {
 
   /** Reads the persisted cache and latent requests; what is corrupt is discarded and reported. */
   restore(): Promise<void> {
-    return this.persistence.restore();
+    const restoring = this.persistence.restore();
+    this.restoring = restoring.catch(() => {});
+    return restoring;
+  }
+
+  /** Settles once the latest `restore` has read back what was kept, whether it found anything or not. */
+  whenRestored(): Promise<void> {
+    return this.restoring;
+  }
+
+  /**
+   * The outcome of the unanswered write sent under this idempotency key, in flight or latent, also
+   * when it was read back after a restart and no caller of this process waits for it; none when the
+   * store holds no such write.
+   */
+  followWrite(idempotencyKey: string): Promise<SuccessRecord> | undefined {
+    return this.execution.follow(idempotencyKey);
   }
 
   /** Fills the persisted cache from its stored text; entries already answered in this process win. */

@@ -9,7 +9,9 @@ import { jsonResponse } from '../../../platform/http/memory';
 import type { HttpRequest } from '../../../platform/http/types';
 import { callWithDoc, fakeAnnotation, fakeTag, turn, v2Doc, word } from '../../../testing/fixtures';
 import { startMemoryClient, type TestClient } from '../../../testing/client';
+import { IDEMPOTENCY_HEADER } from '../../../client';
 import { AnnotationContextProvider, useAnnotationContext, SAVE_FAILED_TOAST } from './AnnotationContext';
+import { ANNOTATION_DRAFTS_KEY, annotationDrafts } from './drafts';
 import { TAG_ID_PENDING, annotationReducer, endSecondOf, INITIAL_ANNOTATION_STATE } from './state';
 
 const mockToasts: { text: string; onPress?: () => void }[] = [];
@@ -81,8 +83,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function mount() {
-  let nav = onDetails;
+function mount(initial: NavState = onDetails) {
+  let nav = initial;
   const holder = ({ children }: { children: ReactNode }) => (
     <ViewedCallsContextProvider>
       <CallContextProvider navigate={jest.fn()}>
@@ -176,6 +178,74 @@ describe('annotation editing state: leaving the annotation screens', () => {
     await act(async () => {});
     expect(writes()).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('## AnnotationContext put/post error', 'no user is signed in');
+  });
+});
+
+/** The drafts as a new process finds them: only what storage holds. */
+async function restart(): Promise<void> {
+  const kept = await AsyncStorage.getItem(ANNOTATION_DRAFTS_KEY);
+  annotationDrafts().clear();
+  if (kept !== null) await AsyncStorage.setItem(ANNOTATION_DRAFTS_KEY, kept);
+  await annotationDrafts().start();
+}
+
+const keptDrafts = async () =>
+  JSON.parse((await AsyncStorage.getItem(ANNOTATION_DRAFTS_KEY)) ?? '{"drafts":[]}').drafts;
+
+describe('annotation editing state: drafts kept across a restart', () => {
+  it('shows what Save stored on its visit after a restart, and posts it once under its key when the user leaves', async () => {
+    const first = await visit(undefined, 12.4);
+    act(() => first.view.result.current.setAnnotationNotes('Strong opener'));
+    await act(() => first.view.result.current.updateTag(6, 'Budget', 'NEGATIVE'));
+    const [draft] = await keptDrafts();
+    expect(draft).toMatchObject({ recordingId: 101, startTime: 12.4, notes: 'Strong opener' });
+    first.view.unmount();
+    await restart();
+
+    const next = mount(onSummary);
+    await waitFor(() => expect(next.view.result.current.tags).toHaveLength(2));
+    act(() => next.view.result.current.initializeAnnotation(undefined, 12.4, 101));
+    expect(next.view.result.current.annotationNotes).toBe('Strong opener');
+    expect(next.view.result.current.appliedTags.map((t) => t.tagName)).toEqual(['Budget']);
+    next.navigateTo(onDetails);
+    await waitFor(() => expect(writes()).toHaveLength(2));
+    const posts = (client?.http.requests ?? []).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.headers?.[IDEMPOTENCY_HEADER])).toEqual([draft.key]);
+    await waitFor(() => expect(mockToasts.map((t) => t.text)).toEqual(['New Annotation Added!']));
+    expect(await keptDrafts()).toEqual([]);
+  });
+
+  it('posts a draft kept before a restart once, when the app starts away from the annotation screens', async () => {
+    const first = await visit(undefined, 12.4);
+    act(() => first.view.result.current.setAnnotationNotes('Saved as the app ended'));
+    first.view.unmount();
+    await restart();
+
+    mount(onDetails);
+    await waitFor(() => expect(mockToasts.map((t) => t.text)).toEqual(['New Annotation Added!']));
+    expect(writes()).toEqual([
+      'POST /api/v2/app/smartRecordings/101/annotations {"startTime":"12.4","endTime":"17.4","notes":"Saved as the app ended","editable":true,"visible":true}',
+    ]);
+    expect(await keptDrafts()).toEqual([]);
+  });
+
+  it('keeps the typing of an own annotation from its first change, and gives it back to its next visit unsent', async () => {
+    const first = await visit(1, 10);
+    act(() => first.view.result.current.keepTyping('mine, edited'));
+    first.view.unmount();
+    await restart();
+
+    const next = mount(onSummary);
+    await waitFor(() => expect(next.view.result.current.tags).toHaveLength(2));
+    act(() => next.view.result.current.initializeAnnotation(1, 10, 101));
+    expect(next.view.result.current.keptTyping).toEqual({ text: 'mine, edited' });
+    expect(next.view.result.current.annotationNotes).toBe('mine');
+    next.navigateTo(onDetails);
+    await act(async () => {});
+    expect(writes()).toEqual([]);
+    act(() => next.view.result.current.initializeAnnotation(1, 10, 101));
+    act(() => next.view.result.current.keepTyping(undefined));
+    expect(await keptDrafts()).toEqual([]);
   });
 });
 

@@ -2,8 +2,9 @@
  * The annotation editing holder: the one annotation a user looks at or writes. Tag changes of a
  * stored annotation go to the server at once, one after another for each tag, so the server ends
  * with the change made last; the annotation itself is written when the user leaves the annotation
- * screens. A save the server refuses keeps its draft until a later send succeeds, so the text is
- * never lost to a failure.
+ * screens. What Save stored, and an edit from its first change, is kept as a draft (drafts.ts)
+ * until the server has it: a reload or a restart shows it again on its screen, or sends it once the
+ * user is elsewhere, and a save the server refuses keeps it too.
  */
 import {
   createContext,
@@ -14,15 +15,14 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 
 import { EventTypes, logEvent } from '../../../analytics';
-import { ApiError } from '../../../client';
+import { ApiError, type SuccessRecord } from '../../../client';
 import {
   deleteAnnotationTag,
-  postAnnotation,
-  putAnnotation,
   putAnnotationTag,
   useAnnotationTags,
   useCallContext,
@@ -31,8 +31,8 @@ import {
   type MergeUser,
   type TagSentiment,
 } from '../../../calls';
-import { isOnScreen, type NavState } from '../../../navigation/activeRoute';
-import { annotationRoutes } from '../../../navigation/routes';
+import { getActiveRoute, isOnScreen, type NavState } from '../../../navigation/activeRoute';
+import { Routes, annotationRoutes } from '../../../navigation/routes';
 import { useUser, type UserRecord } from '../../../session';
 import {
   INITIAL_ANNOTATION_STATE,
@@ -42,11 +42,13 @@ import {
   endSecondOf,
   prepareVisit,
   secondsText,
+  sortByName,
   toSeconds,
   type AppliedTag,
   type AnnotationState,
   type CatalogueTag,
 } from './state';
+import { annotationDrafts, isFinalRefusal, type DraftVisit, type DraftWrite } from './drafts';
 import { annotationPostFollower } from './postFollower';
 import {
   SAVED_EDIT_TOAST,
@@ -62,8 +64,9 @@ export { SAVED_EDIT_TOAST, SAVED_NEW_TOAST, SAVE_FAILED_TOAST, TAG_FAILED_TOAST 
 export const SAVE_RETRY_DETAIL = 'Your note is kept. Tap to try again.';
 
 // Listening from start-up on: the request store reads back unanswered posts of the last run as it
-// starts, and their tags are sent once they are stored.
-const postFollower = annotationPostFollower();
+// starts, and their tags are sent once they are stored; the drafts of the last run are read back.
+annotationPostFollower();
+const drafts = annotationDrafts();
 
 export interface AnnotationContextValue {
   annotationId: number | undefined;
@@ -83,6 +86,13 @@ export interface AnnotationContextValue {
   appliedTags: AppliedTag[];
   updateTag: (tagId: number, tagName: string, sentiment: TagSentiment) => Promise<void>;
   deleteTag: (tagId: number, id: AppliedTag['id']) => void;
+  /**
+   * Text typed into one's own stored annotation and not saved, as it was kept when the visit began
+   * (after a reload or a restart); a new record for each visit that has one.
+   */
+  keptTyping: { text: string } | undefined;
+  /** Keeps what is typed into one's own stored annotation, or gives it up (none). */
+  keepTyping: (text: string | undefined) => void;
 }
 
 const beforeInit =
@@ -99,6 +109,8 @@ const DEFAULT_VALUE: AnnotationContextValue = {
   setAnnotationNotes: beforeInit('setAnnotationNotes'),
   updateTag: async (...args) => beforeInit('updateTag')(...args),
   deleteTag: beforeInit('deleteTag'),
+  keptTyping: undefined,
+  keepTyping: beforeInit('keepTyping'),
 };
 
 const AnnotationContext = createContext<AnnotationContextValue>(DEFAULT_VALUE);
@@ -107,41 +119,24 @@ export function useAnnotationContext(): AnnotationContextValue {
   return useContext(AnnotationContext);
 }
 
-/** A save the server refused: what the user wrote, kept until a send of it succeeds. */
-interface Draft {
-  recordingId: number;
-  annotationId: number | undefined;
-  startTime: number;
-  annotationNotes: string;
-  appliedTags: AppliedTag[];
-}
-
-const sameVisit = (draft: Draft, state: Pick<AnnotationState, 'recordingId' | 'annotationId' | 'startTime'>) =>
-  draft.recordingId === state.recordingId &&
-  draft.annotationId === state.annotationId &&
-  (draft.annotationId !== undefined || draft.startTime === state.startTime);
+const visitOf = (state: Pick<AnnotationState, 'recordingId' | 'annotationId' | 'startTime'>): DraftVisit => ({
+  recordingId: state.recordingId,
+  annotationId: state.annotationId,
+  startTime: state.startTime,
+});
 
 const onAnnotationScreen = (navState: NavState | undefined) =>
   annotationRoutes.some((route) => isOnScreen(navState, route));
+
+const APP_ROUTES = new Set<string>(Object.values(Routes));
+/** The navigator has reported where the app is: its stand-in before that names no route of ours. */
+const navigatorReady = (navState: NavState | undefined) => APP_ROUTES.has(getActiveRoute(navState)?.name ?? '');
 
 const noop = () => {};
 
 const tagKey = (recordingId: number, annotationId: number, tagId: number) => `${recordingId}/${annotationId}/${tagId}`;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/**
- * A refusal that sending again cannot change (the server answered that this user may not, or that
- * the request is wrong); its own message says why. Timeouts and rate limits may pass later.
- */
-const isFinalRefusal = (error: unknown) =>
-  error instanceof ApiError &&
-  error.kind === 'http' &&
-  error.status !== undefined &&
-  error.status >= 400 &&
-  error.status < 500 &&
-  error.status !== 408 &&
-  error.status !== 429;
 
 function showSaveFailure(error: unknown, retry: () => void): void {
   if (isFinalRefusal(error)) showToast(toastWarnConfig, { text: SAVE_FAILED_TOAST, detail: messageOf(error) });
@@ -153,90 +148,80 @@ const signedInOf = (user: UserRecord | undefined): MergeUser | undefined =>
   user?.userId === undefined ? undefined : { userId: user.userId, userName: user.userName ?? '' };
 
 /**
- * Writes the annotation of a visit that the user left: a put of a stored annotation whose text
- * changed, or a post of a new one, whose tags the post follower sends once it is stored. A refusal
- * keeps the visit's draft and, unless sending again cannot help, offers that from the failure toast.
+ * What leaving a visit sends: the put of a stored annotation whose text changed, or the post of a
+ * new one with its tags, which the post follower sends once it is stored; none when nothing is worth
+ * sending. Throws when it cannot be sent at all.
  */
-function save(
+function writeOf(
   snapshot: AnnotationState,
   stored: Annotation | undefined,
   signedIn: MergeUser | undefined,
-  drafts: { current: Draft[] },
-  currentUser: () => MergeUser | undefined,
-): void {
-  if (snapshot.recordingId === -1) return;
-  const endSecond = endSecondOf(snapshot.startTime, snapshot.currentBlurb);
-  const draft: Draft = {
-    recordingId: snapshot.recordingId,
-    annotationId: snapshot.annotationId,
-    startTime: snapshot.startTime,
-    annotationNotes: snapshot.annotationNotes,
-    appliedTags: snapshot.appliedTags,
+): DraftWrite | undefined {
+  if (snapshot.recordingId === -1) return undefined;
+  if (!stored && snapshot.annotationNotes === '' && snapshot.appliedTags.length === 0) return undefined;
+  if (stored?.body === snapshot.annotationNotes) return undefined;
+  if (!signedIn) throw new Error('no user is signed in');
+  const meta = {
+    user: signedIn,
+    appliedTags: snapshot.appliedTags.map(({ tagId, tagName, sentiment }) => ({ tagId, tagName, sentiment })),
   };
-  const forget = () => {
-    drafts.current = drafts.current.filter((d) => !sameVisit(d, draft));
-  };
-  const keep = () => {
-    forget();
-    drafts.current.push(draft);
-  };
-  try {
-    if (!signedIn) throw new Error('no user is signed in');
-    const meta = {
-      user: signedIn,
-      appliedTags: snapshot.appliedTags.map(({ tagId, tagName, sentiment }) => ({ tagId, tagName, sentiment })),
-    };
-    const formData = (startTime: number, endTime: number) => ({
-      startTime: secondsText(startTime),
-      endTime: secondsText(endTime),
-      notes: snapshot.annotationNotes,
-      editable: true,
-      visible: true,
-    });
-    const retry = () => save(snapshot, stored, currentUser(), drafts, currentUser);
-    if (stored) {
-      if (stored.body === snapshot.annotationNotes) return;
-      if (stored.id === undefined) throw new Error('an annotation not yet stored cannot be changed');
-      const request = putAnnotation({
+  const formData = (startTime: number, endTime: number) => ({
+    startTime: secondsText(startTime),
+    endTime: secondsText(endTime),
+    notes: snapshot.annotationNotes,
+    editable: true,
+    visible: true,
+  });
+  if (stored) {
+    if (stored.id === undefined) throw new Error('an annotation not yet stored cannot be changed');
+    return {
+      kind: 'put',
+      params: {
         id: snapshot.recordingId,
         annotationId: stored.id,
+        // An existing annotation never moves.
         formData: formData(toSeconds(stored.startTime), toSeconds(stored.endTime)),
         meta,
-      });
-      logEvent(EventTypes.AnnotationUpdateRequest);
-      request.then(
-        () => {
-          forget();
-          showToast(toastSuccessConfig, { text: SAVED_EDIT_TOAST });
-          logEvent(EventTypes.AnnotationUpdateSuccess);
-        },
-        (error) => {
-          keep();
-          showSaveFailure(error, retry);
-          logEvent({ type: EventTypes.AnnotationUpdateFail, message: messageOf(error) });
-        },
-      );
-      return;
-    }
-    const request = postFollower.claim(() =>
-      postAnnotation({ id: snapshot.recordingId, formData: formData(snapshot.startTime, endSecond), meta }),
-    );
-    logEvent(EventTypes.AnnotationCreateRequest);
-    request.then(
-      () => {
-        forget();
-        showToast(toastSuccessConfig, { text: SAVED_NEW_TOAST });
-        logEvent(EventTypes.AnnotationCreateSuccess);
       },
-      (error) => {
-        keep();
-        showSaveFailure(error, retry);
-        logEvent({ type: EventTypes.AnnotationCreateFail, message: messageOf(error) });
-      },
-    );
-  } catch (error) {
-    console.log('## AnnotationContext put/post error', messageOf(error));
+    };
   }
+  const endSecond = endSecondOf(snapshot.startTime, snapshot.currentBlurb);
+  return {
+    kind: 'post',
+    params: { id: snapshot.recordingId, formData: formData(snapshot.startTime, endSecond), meta },
+  };
+}
+
+const isCancelled = (error: unknown) => error instanceof ApiError && error.kind === 'cancelled';
+
+/**
+ * Tells how a write of a draft ended: a toast and an event. A refusal keeps the draft and, unless
+ * sending again cannot help, offers that from the failure toast.
+ */
+function report(kind: DraftWrite['kind'], outcome: Promise<SuccessRecord>, retry: () => void): void {
+  const post = kind === 'post';
+  logEvent(post ? EventTypes.AnnotationCreateRequest : EventTypes.AnnotationUpdateRequest);
+  outcome.then(
+    () => {
+      showToast(toastSuccessConfig, { text: post ? SAVED_NEW_TOAST : SAVED_EDIT_TOAST });
+      logEvent(post ? EventTypes.AnnotationCreateSuccess : EventTypes.AnnotationUpdateSuccess);
+    },
+    (error) => {
+      // A sign-out dropped it, along with the draft.
+      if (isCancelled(error)) return;
+      showSaveFailure(error, retry);
+      logEvent({
+        type: post ? EventTypes.AnnotationCreateFail : EventTypes.AnnotationUpdateFail,
+        message: messageOf(error),
+      });
+    },
+  );
+}
+
+/** Sends a draft again from its failure toast, and reports it as the first send was. */
+function resendDraft(kind: DraftWrite['kind'], id: string): void {
+  const outcome = drafts.resend(id);
+  if (outcome) report(kind, outcome, () => resendDraft(kind, id));
 }
 
 export function AnnotationContextProvider({ navState, children }: { navState: NavState; children?: ReactNode }) {
@@ -263,7 +248,9 @@ export function AnnotationContextProvider({ navState, children }: { navState: Na
     latest.current = { state, annotation, user, transcriptData, annotations };
   }, [state, annotation, user, transcriptData, annotations]);
   const visit = useRef(0);
-  const drafts = useRef<Draft[]>([]);
+  /** The visit keeps a draft up to date: Save was pressed in it, or it began from one. */
+  const keptVisit = useRef(false);
+  const [keptTyping, setKeptTyping] = useState<{ text: string } | undefined>(undefined);
 
   // Changes of one tag reach the server in the order they were made: a put sent while the delete
   // before it is still on its way could get there first and be undone by it.
@@ -282,18 +269,67 @@ export function AnnotationContextProvider({ navState, children }: { navState: Na
   const initializeAnnotation = useCallback(
     (annotationId: number | undefined | null, startTime: number | string, recordingId: number) => {
       visit.current += 1;
-      const { transcriptData: transcript, annotations: stored } = latest.current;
+      const { transcriptData: transcript, annotations: stored, user: signedIn } = latest.current;
       const next = prepareVisit({ annotationId, startTime, recordingId, transcript, annotations: stored });
-      const draft = drafts.current.find((d) => sameVisit(d, next));
-      dispatch({
-        type: 'initializeAnnotation',
-        state: draft ? { ...next, annotationNotes: draft.annotationNotes, appliedTags: draft.appliedTags } : next,
-      });
+      const draft = signedIn && recordingId !== -1 ? drafts.restoring(visitOf(next), signedIn.userId) : undefined;
+      keptVisit.current = draft !== undefined;
+      setKeptTyping(draft?.typed === undefined ? undefined : { text: draft.typed });
+      const restored = draft?.write && {
+        annotationNotes: draft.notes,
+        // A stored annotation's tags went to the server as they changed.
+        appliedTags: next.annotationId === undefined ? sortByName(draft.appliedTags) : next.appliedTags,
+      };
+      dispatch({ type: 'initializeAnnotation', state: restored ? { ...next, ...restored } : next });
     },
     [],
   );
 
-  const setAnnotationNotes = useCallback((notes: string) => dispatch({ type: 'setAnnotationNotes', notes }), []);
+  // Drafts read back after the visit began (a reload on the annotation screens) are shown at once.
+  const [draftsRead, setDraftsRead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void drafts.ready().then(() => live && setDraftsRead(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const userId = user?.userId;
+  useEffect(() => {
+    const { state: current } = latest.current;
+    if (!draftsRead || userId === undefined || current.recordingId === -1 || keptVisit.current) return;
+    if (drafts.restoring(visitOf(current), userId)) {
+      initializeAnnotation(current.annotationId, current.startTime, current.recordingId);
+    }
+  }, [draftsRead, userId, initializeAnnotation]);
+
+  const setAnnotationNotes = useCallback((notes: string) => {
+    const { state: current, user: signedIn } = latest.current;
+    keptVisit.current = true;
+    // Saved: what was typed is now the draft's text.
+    if (signedIn && current.annotationId !== undefined) {
+      drafts.type(visitOf(current), signedIn.userId, undefined, { notes: current.annotationNotes, appliedTags: [] });
+    }
+    dispatch({ type: 'setAnnotationNotes', notes });
+  }, []);
+
+  const keepTyping = useCallback((text: string | undefined) => {
+    const { state: current, annotation: stored, user: signedIn } = latest.current;
+    if (!stored || !signedIn || stored.user?.id !== signedIn.userId || current.recordingId === -1) return;
+    drafts.type(visitOf(current), signedIn.userId, text, { notes: current.annotationNotes, appliedTags: [] });
+  }, []);
+
+  // From Save on, the draft follows every change of the visit, so that it survives the process.
+  useLayoutEffect(() => {
+    if (!keptVisit.current || !user || someoneElses || state.recordingId === -1) return;
+    let write: DraftWrite | undefined;
+    try {
+      write = writeOf(state, annotation, user);
+    } catch {
+      return;
+    }
+    const appliedTags = state.appliedTags.map(({ tagId, tagName, sentiment }) => ({ tagId, tagName, sentiment }));
+    drafts.keep(visitOf(state), user.userId, { notes: state.annotationNotes, appliedTags, write });
+  }, [state, annotation, user, someoneElses]);
 
   const updateTag = useCallback(
     async (tagId: number, tagName: string, sentiment: TagSentiment) => {
@@ -355,10 +391,32 @@ export function AnnotationContextProvider({ navState, children }: { navState: Na
     const left = wasOnAnnotationScreen.current && !onScreen;
     wasOnAnnotationScreen.current = onScreen;
     if (!left) return;
-    if (state.annotationNotes === '' && state.appliedTags.length === 0) return;
+    // The visit is over: its draft now changes only by its write.
+    keptVisit.current = false;
     if (someoneElses) return;
-    save(state, annotation, user, drafts, () => latest.current.user);
+    let write: DraftWrite | undefined;
+    try {
+      write = writeOf(state, annotation, user);
+    } catch (error) {
+      console.log('## AnnotationContext put/post error', messageOf(error));
+      return;
+    }
+    if (!write || !user) return;
+    const { kind } = write;
+    const { id, outcome } = drafts.send(visitOf(state), user.userId, write);
+    report(kind, outcome, () => resendDraft(kind, id));
   }, [onScreen, state, annotation, user, someoneElses]);
+
+  // Once the user is away from the annotation screens after a start, the drafts of the last run
+  // that were not shown again on their screen are sent.
+  const navReady = navigatorReady(navState);
+  useEffect(() => {
+    if (!navReady || onScreen || userId === undefined) return;
+    void drafts.resume(userId, (draft, outcome) => {
+      const kind = draft.write?.kind ?? 'post';
+      report(kind, outcome, () => resendDraft(kind, draft.id));
+    });
+  }, [navReady, onScreen, userId]);
 
   const value = useMemo<AnnotationContextValue>(
     () => ({
@@ -370,8 +428,21 @@ export function AnnotationContextProvider({ navState, children }: { navState: Na
       tags,
       updateTag,
       deleteTag,
+      keptTyping,
+      keepTyping,
     }),
-    [state, annotation, initializeAnnotation, callUser, setAnnotationNotes, tags, updateTag, deleteTag],
+    [
+      state,
+      annotation,
+      initializeAnnotation,
+      callUser,
+      setAnnotationNotes,
+      tags,
+      updateTag,
+      deleteTag,
+      keptTyping,
+      keepTyping,
+    ],
   );
   return <AnnotationContext.Provider value={value}>{children}</AnnotationContext.Provider>;
 }

@@ -17,7 +17,7 @@ import { ChevronRightIcon, CloseIcon, TopicsIcon } from '../../../assets/icons';
 import { stringToColor, useCallContext, type Blurb } from '../../../calls';
 import { Routes } from '../../../navigation/routes';
 import { TAB_BAR_HEIGHT } from '../../../navigation/tabBar';
-import { leaveScreen, type ScreenNavigation } from '../../../navigation/leaveScreen';
+import { leaveScreen } from '../../../navigation/leaveScreen';
 import { navigate } from '../../../navigation/topLevel';
 import { FULL_PLAYER_HEIGHT } from '../../../player/constants';
 import { useUser } from '../../../session';
@@ -27,9 +27,10 @@ import { BlurbView } from '../transcript';
 import { useAnnotationContext } from './AnnotationContext';
 import { AnnotationTextInput } from './AnnotationTextInput';
 import { AvatarNameRow } from './AvatarNameRow';
+import { DiscardNoteDialog, useDiscardGuard, type RemovalNavigation } from './DiscardNoteDialog';
 import { editAreaHeight } from './fieldPlatform';
 import { useKeyboardSignals } from './keyboardSignals';
-import { numberParam, type AppliedTag } from './state';
+import { limitNote, numberParam, type AppliedTag } from './state';
 import { initialSummaryState, isWriting, summaryReducer } from './summaryState';
 import { TopicTagRow } from './TopicTagRow';
 
@@ -63,7 +64,7 @@ export function AnnotationSummaryScreen({
   navigation,
 }: {
   route?: { params?: AnnotationSummaryParams };
-  navigation?: ScreenNavigation;
+  navigation?: RemovalNavigation;
 }) {
   const annotationId = numberParam(route?.params?.annotationId);
   const startTime = numberParam(route?.params?.startTime) ?? -1;
@@ -78,6 +79,8 @@ export function AnnotationSummaryScreen({
     setAnnotationNotes,
     updateTag,
     deleteTag,
+    keptTyping,
+    keepTyping,
   } = useAnnotationContext();
   const user = useUser();
   const { top } = useSafeAreaInsets();
@@ -90,9 +93,18 @@ export function AnnotationSummaryScreen({
   const { editMode, settling, text } = state;
   const writing = isWriting(state);
   useEffect(() => dispatch({ type: 'notes', notes: annotationNotes }), [annotationNotes]);
+  // An edit typed before a reload or a restart comes back as it was left: being written.
+  useEffect(() => {
+    if (!keptTyping) return;
+    dispatch({ type: 'edit' });
+    dispatch({ type: 'type', text: keptTyping.text });
+  }, [keptTyping]);
 
   const mine = !annotation || annotation.user?.id === user?.userId;
   const authorName = mine ? (user?.userName ?? '') : (annotation?.user?.displayName ?? '');
+  const unsaved = mine && text !== annotationNotes && text.trim() !== '';
+  const discardTyping = useCallback(() => keepTyping(undefined), [keepTyping]);
+  const guard = useDiscardGuard(navigation, unsaved, discardTyping);
 
   const back = useCallback(() => leaveScreen(navigation), [navigation]);
   const listRef = useRef<SectionList<Item, Section>>(null);
@@ -147,15 +159,22 @@ export function AnnotationSummaryScreen({
   const fieldProps = useKeyboardSignals(onShown, onHidden);
 
   const edit = useCallback(() => dispatch({ type: 'edit' }), []);
-  const onChangeText = useCallback((next: string) => dispatch({ type: 'type', text: next }), []);
+  const onChangeText = useCallback(
+    (next: string) => {
+      dispatch({ type: 'type', text: next });
+      keepTyping(limitNote(next));
+    },
+    [keepTyping],
+  );
   const save = useCallback(() => {
     setAnnotationNotes(text);
     dispatch({ type: 'save' });
   }, [setAnnotationNotes, text]);
   const cancel = useCallback(() => {
-    if (annotation) dispatch({ type: 'revert', notes: annotationNotes });
-    else back();
-  }, [annotation, annotationNotes, back]);
+    if (!annotation) return back();
+    dispatch({ type: 'revert', notes: annotationNotes });
+    keepTyping(undefined);
+  }, [annotation, annotationNotes, back, keepTyping]);
   const openTopics = useCallback(() => navigate(Routes.ANNOTATION_TAGS), []);
 
   const sections = useMemo<Section[]>(
@@ -293,6 +312,7 @@ export function AnnotationSummaryScreen({
           ]}
         />
       )}
+      <DiscardNoteDialog visible={guard.asking} onCancel={guard.cancel} onDiscard={guard.confirm} />
     </View>
   );
 }
