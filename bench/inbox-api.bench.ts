@@ -8,10 +8,10 @@
  */
 import type { Page } from 'playwright-core';
 
-import globalSetup from '../e2e/support/globalSetup';
-import { launchBrowser, openClient } from '../e2e/support/browser';
+import { openClient } from '../e2e/support/browser';
 import { signInAs } from '../e2e/support/lists';
-import { CLIENT_ORIGIN, readServerInfo } from '../e2e/support/paths';
+import { CLIENT_ORIGIN } from '../e2e/support/paths';
+import { withLocalServer } from './localServer';
 import { reportRatio } from './report';
 
 const USERNAME = 'farah.haddad@brightline-demo.com';
@@ -45,11 +45,7 @@ async function apiBytes(page: Page) {
 }
 
 async function main() {
-  await globalSetup();
-  const server = readServerInfo();
-  if (!server) throw new Error('the local server did not start');
-  const browser = await launchBrowser();
-  try {
+  await withLocalServer(async (browser) => {
     const { page } = await openClient(browser);
     const counted = await apiBytes(page);
     await page.goto(`${CLIENT_ORIGIN}/`);
@@ -79,14 +75,7 @@ async function main() {
         `${(bytes / 1000).toFixed(1)} KB against ${(inboxPage / 1000).toFixed(1)} KB; goal ${GOAL_BYTES / 1000} KB`,
       );
     }
-  } finally {
-    await browser.close();
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  });
 }
 
 main().catch((error) => {

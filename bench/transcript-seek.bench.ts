@@ -13,11 +13,11 @@ import type { Page } from 'playwright-core';
 
 import { parseCall, type Blurb } from '../src/calls/parse';
 import type { CallRecord } from '../src/calls/types';
-import globalSetup from '../e2e/support/globalSetup';
-import { launchBrowser, openClient } from '../e2e/support/browser';
+import { openClient } from '../e2e/support/browser';
 import { callRecord } from '../e2e/support/fixtures';
 import { openServerDatabase, sessionOf, signInAs } from '../e2e/support/lists';
-import { CLIENT_ORIGIN, readServerInfo } from '../e2e/support/paths';
+import { CLIENT_ORIGIN } from '../e2e/support/paths';
+import { withLocalServer } from './localServer';
 import { median, reportRatio } from './report';
 
 const USERNAME = 'farah.haddad@brightline-demo.com';
@@ -56,6 +56,14 @@ const timeToTop = (listSelector: string, rowSelector: string, move: string) => `
       } else requestAnimationFrame(check);
     });
   })`;
+
+/** In the client's page: `move`, until transcript line `index` is highlighted at the top of the list. */
+const lineToTop = (index: number, move: string) =>
+  timeToTop(
+    '[data-testid="transcriptScreen.container"]',
+    `[data-testid="transcriptScreen.line.${index}"][aria-selected="true"]`,
+    move,
+  );
 
 /**
  * In the page: plays on, and watches each frame until the row is highlighted, then until it is at
@@ -111,11 +119,7 @@ function plainPage(lines: Blurb[]): string {
 }
 
 async function main() {
-  await globalSetup();
-  const server = readServerInfo();
-  if (!server) throw new Error('the local server did not start');
-  const browser = await launchBrowser();
-  try {
+  await withLocalServer(async (browser) => {
     const { page } = await openClient(browser);
     await page.goto(`${CLIENT_ORIGIN}/`);
     await signInAs(page, USERNAME);
@@ -164,16 +168,7 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       for (const { fraction, index } of targets) {
         const seek = `globalThis.__velomarDev.player.seek(${lines[index].timestamp + 500})`;
-        (client[fraction] ??= []).push(
-          await evalIn<number>(
-            page,
-            timeToTop(
-              '[data-testid="transcriptScreen.container"]',
-              `[data-testid="transcriptScreen.line.${index}"][aria-selected="true"]`,
-              seek,
-            ),
-          ),
-        );
+        (client[fraction] ??= []).push(await evalIn<number>(page, lineToTop(index, seek)));
         const scroll = `document.getElementById('line-${index}').scrollIntoView({ block: 'start' })`;
         (floor[fraction] ??= []).push(await evalIn<number>(plain, timeToTop('#list', `#line-${index}`, scroll)));
       }
@@ -192,14 +187,7 @@ async function main() {
       const next = index + 1;
       const at = lines[index].timestamp + 200;
       const seek = `globalThis.__velomarDev.player.seek(${at})`;
-      await evalIn<number>(
-        page,
-        timeToTop(
-          '[data-testid="transcriptScreen.container"]',
-          `[data-testid="transcriptScreen.line.${index}"][aria-selected="true"]`,
-          seek,
-        ),
-      );
+      await evalIn<number>(page, lineToTop(index, seek));
       follows.push(await evalIn<number>(page, followTime(`[data-testid="transcriptScreen.line.${next}"]`)));
       await evalIn<number>(
         plain,
@@ -240,14 +228,7 @@ async function main() {
         `${ours.toFixed(0)} ms against ${base.toFixed(0)} ms; goal ${GOAL_MS} ms`,
       );
     }
-  } finally {
-    await browser.close();
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  });
 }
 
 main().catch((error) => {
