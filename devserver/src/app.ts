@@ -14,6 +14,7 @@ import { installCors, makeOriginCheck } from './http/cors';
 import { installCrossSiteChecks, makeHostCheck } from './http/csrf';
 import { installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
+import { installJsonBodies } from './http/json';
 import { loggerOptions } from './http/logging';
 import { installValidation } from './http/validation';
 import { installWeb } from './http/web';
@@ -24,7 +25,7 @@ import { inboxRoutes } from './routes/inbox';
 import { recordingRoutes } from './routes/recordings';
 import { reviewerRoutes } from './routes/reviewers';
 import { sessionRoutes } from './routes/session';
-import { readSettings, type ServerSettings } from './settings';
+import { readSettings, type ServerLimits, type ServerSettings } from './settings';
 import { NewCallsSimulator } from './simulator';
 import { MAX_BODY_BYTES } from './wire';
 
@@ -36,8 +37,8 @@ export interface BuildOptions {
   host?: string;
   webRoot?: string;
   logger?: boolean;
-  /** Overrides of the settings read from the environment. */
-  settings?: Partial<ServerSettings>;
+  /** Overrides of the settings read from the environment; the bounds one by one. */
+  settings?: Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> };
 }
 
 /** What the route groups of this server share besides the context the channels see. */
@@ -62,7 +63,13 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const settings = { ...readSettings(), ...options.settings };
+  const base = readSettings();
+  const settings: ServerSettings = {
+    ...base,
+    ...options.settings,
+    limits: { ...base.limits, ...options.settings?.limits },
+  };
+  const { limits } = settings;
   const db = openDatabase(options.dbPath);
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const plans = makeAudioPlans(db);
@@ -96,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('state', state);
 
   installErrorHandler(app);
+  installJsonBodies(app, limits.jsonMaxDepth);
   installCrossSiteChecks(app, { hostAllowed, allowedOrigin: state.allowedOrigin });
   installValidation(app);
   installCors(app, state.allowedOrigin);
