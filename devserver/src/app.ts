@@ -118,7 +118,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await app.register(devRoutes, { routeKeys });
 
-  await registerChannels(app, ctx, { audioAheadCalls: settings.audioAheadCalls });
+  await registerChannels(app, ctx, {
+    audioAheadCalls: settings.audioAheadCalls,
+    allowedOrigin: state.allowedOrigin,
+    limits,
+  });
   await installWeb(app, options.webRoot ?? 'dist/web');
 
   state.simulator.start(settings.simulatorIntervalMs);
