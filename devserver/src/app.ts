@@ -10,6 +10,7 @@ import { localSettings, type ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { prepared } from './db/statements';
 import { installRequestDecorations } from './http/auth';
+import { installConnectionCaps } from './http/connections';
 import { installCors, makeOriginCheck } from './http/cors';
 import { installCrossSiteChecks, makeHostCheck } from './http/csrf';
 import { installErrorHandler } from './http/errors';
@@ -89,7 +90,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const hostAllowed = makeHostCheck(() => ctx.publicUrl, options.host ?? '127.0.0.1');
   ctx.acceptsHost = hostAllowed;
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: MAX_BODY_BYTES });
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || limits.headersTimeoutMs);
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout,
+      // How often Node looks for requests over their time; its default (30 s) would let them run on that long.
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(headersTimeout / 4))),
+    },
+  });
+  const connections = installConnectionCaps(app, limits);
   const state: AppState = {
     settings,
     allowedOrigin: makeOriginCheck(publicUrl, settings.allowedOrigins),
@@ -122,6 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     audioAheadCalls: settings.audioAheadCalls,
     allowedOrigin: state.allowedOrigin,
     limits,
+    connectionRefusal: (socket) => connections.refusal(socket),
   });
   await installWeb(app, options.webRoot ?? 'dist/web');
 

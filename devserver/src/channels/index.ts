@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -32,6 +34,8 @@ export interface ChannelOptions {
   allowedOrigin?: (origin: string | undefined) => string | null;
   /** The server's bounds; those not given are the defaults. */
   limits?: Partial<ServerLimits>;
+  /** Why the connection an upgrade came on is over the server's connection bounds, or null. */
+  connectionRefusal?: (socket: Duplex) => { status: number; message: string } | null;
 }
 
 export async function registerChannels(
@@ -41,7 +45,14 @@ export async function registerChannels(
 ): Promise<void> {
   const limits = { ...readLimits({}), ...options.limits };
   const allowedOrigin = options.allowedOrigin ?? makeOriginCheck(ctx.publicUrl, []);
-  const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey, acceptsHost: ctx.acceptsHost });
+  const realtime = new PusherServer(app.server, {
+    appKey: ctx.local.pusherKey,
+    acceptsHost: ctx.acceptsHost,
+    allowedOrigin,
+    maxSockets: limits.maxRealtimeSockets,
+    maxSocketsPerClient: limits.maxRealtimeSocketsPerClient,
+    connectionRefusal: options.connectionRefusal,
+  });
   ctx.realtime = realtime;
   // Before the HTTP server closes, which would otherwise wait on the open sockets.
   app.addHook('preClose', () => realtime.close());
