@@ -107,8 +107,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const state: AppState = {
     settings,
     allowedOrigin: makeOriginCheck(publicUrl, settings.allowedOrigins),
-    sessions: new Sessions(db, () => settings.sessionTtlMs),
-    signons: new PendingSignOns(() => settings.signonTtlMs),
+    sessions: new Sessions(db, () => settings.sessionTtlMs, {
+      triesPerMinute: limits.passwordTriesPerMinute,
+      failuresPerMinute: limits.passwordFailuresPerMinute,
+      checksAtOnce: limits.passwordChecksAtOnce,
+    }),
+    signons: new PendingSignOns(() => settings.signonTtlMs, {
+      max: limits.signonsPending,
+      perClient: limits.signonsPerClient,
+    }),
     simulator: new NewCallsSimulator(ctx, app.log),
     failNext: new Map(),
     afterReset: () => plans.clear(),
