@@ -60,10 +60,14 @@ export class CollectorIntake {
           .header('Access-Control-Expose-Headers', EXPOSED);
       }
       if (request.method === 'OPTIONS' || request.method === 'GET' || request.method === 'HEAD') return;
-      if (origin === null) return refuse(reply, 403, 'This page may not post to this collector');
+      // A refused post's body is not read: the connection closes after the answer rather than take it in.
+      if (origin === null) {
+        reply.header('connection', 'close');
+        return refuse(reply, 403, 'This page may not post to this collector');
+      }
       const take = this.posts.take(clientOf(request.ip));
       if (!take.ok) {
-        reply.header(RETRY_AFTER_HEADER, String(take.retryAfterSec));
+        reply.header(RETRY_AFTER_HEADER, String(take.retryAfterSec)).header('connection', 'close');
         return refuse(reply, 429, `Too many posts to the collectors; try again in ${take.retryAfterSec} s`);
       }
     });
