@@ -12,10 +12,18 @@ const OWN = 'http://localhost:8081';
 
 const withLimits = (limits: Partial<ServerLimits>) => startServer({ seed: { calls: 10 }, settings: { limits } });
 
+/** Connections a test opened, ended with its server whatever the test's outcome, so that a close never waits on them. */
+const opened: { destroy(): void }[] = [];
+async function stop(server: TestServer): Promise<void> {
+  for (const connection of opened.splice(0)) connection.destroy();
+  await server.close();
+}
+
 /** A bare connection to the server, with what it has received so far and whether it closed. */
 function rawConnection(server: TestServer) {
   const { port } = new URL(server.url);
   const socket = net.connect(Number(port), '127.0.0.1');
+  opened.push(socket);
   let received = '';
   let closed = false;
   socket.on('data', (chunk) => (received += chunk.toString('latin1')));
@@ -49,7 +57,7 @@ describe('connections', () => {
       );
       expect(slow.received()).toMatch(/^HTTP\/1\.1 408/);
     } finally {
-      await server.close();
+      await stop(server);
     }
   });
 
@@ -60,7 +68,7 @@ describe('connections', () => {
     ['one client', { maxConnectionsPerClient: 4 }, 429],
     ['all clients together', { maxConnections: 4 }, 503],
   ])(
-    'answer a connection over the bound of %s with %s, and take one again once another closed',
+    'answer a connection over the bound of %s (%j) with %i, and take one again once another closed',
     async (_label, limits, status) => {
       const server = await withLimits({ ...patient, ...limits });
       try {
@@ -82,7 +90,7 @@ describe('connections', () => {
         }, 'a new connection to be taken once one closed');
         for (const c of held) c.socket.destroy();
       } finally {
-        await server.close();
+        await stop(server);
       }
     },
   );
@@ -93,6 +101,7 @@ describe('connections', () => {
       const socket = new WebSocket(`${server.url.replace('http', 'ws')}/app/${localSettings.pusherKey}?protocol=7`, {
         headers,
       });
+      opened.push({ destroy: () => socket.terminate() });
       socket.on('open', () => resolve({ outcome: 'open', socket }));
       socket.on('unexpected-response', (_request, response) =>
         resolve({ outcome: String(response.statusCode), socket }),
@@ -120,7 +129,7 @@ describe('connections', () => {
       }
       expect(outcomes).toEqual(cases.map(([label, , outcome]) => [label, outcome]));
     } finally {
-      await server.close();
+      await stop(server);
     }
   });
 
@@ -128,7 +137,7 @@ describe('connections', () => {
     ['one client', { maxRealtimeSocketsPerClient: 3 }, '429'],
     ['all clients together', { maxRealtimeSockets: 3 }, '503'],
   ])(
-    'refuse real-time sockets over the bound of %s, and take one again once another closed',
+    'refuse real-time sockets over the bound of %s (%j) with %s, and take one again once another closed',
     async (_label, limits, status) => {
       const server = await withLimits(limits);
       try {
@@ -145,7 +154,7 @@ describe('connections', () => {
         }, 'a socket to be taken again once one closed');
         for (const h of held) h.socket.terminate();
       } finally {
-        await server.close();
+        await stop(server);
       }
     },
   );
