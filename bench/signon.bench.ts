@@ -53,7 +53,9 @@ async function main(): Promise<void> {
   const [fresh, flooded] = await Promise.all(dirs.map(server));
   try {
     const floodStart = Date.now();
-    for (let i = 0; i < FLOOD; i++) flooded.state.signons.start(KEY, null);
+    // From as many clients as there are, so that the bound of all clients together is what holds.
+    for (let i = 0; i < FLOOD; i++)
+      flooded.state.signons.start(KEY, null, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
     console.log(`${FLOOD} sign-ons started in ${Date.now() - floodStart} ms`);
     for (let i = 0; i < 2; i++) {
       await round(fresh, 500, true);

@@ -10,10 +10,12 @@ import { localSettings, type ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { prepared } from './db/statements';
 import { installRequestDecorations } from './http/auth';
+import { installConnectionCaps } from './http/connections';
 import { installCors, makeOriginCheck } from './http/cors';
 import { installCrossSiteChecks, makeHostCheck } from './http/csrf';
 import { installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
+import { installJsonBodies } from './http/json';
 import { loggerOptions } from './http/logging';
 import { installValidation } from './http/validation';
 import { installWeb } from './http/web';
@@ -24,7 +26,7 @@ import { inboxRoutes } from './routes/inbox';
 import { recordingRoutes } from './routes/recordings';
 import { reviewerRoutes } from './routes/reviewers';
 import { sessionRoutes } from './routes/session';
-import { readSettings, type ServerSettings } from './settings';
+import { readSettings, type ServerLimits, type ServerSettings } from './settings';
 import { NewCallsSimulator } from './simulator';
 import { MAX_BODY_BYTES } from './wire';
 
@@ -36,8 +38,8 @@ export interface BuildOptions {
   host?: string;
   webRoot?: string;
   logger?: boolean;
-  /** Overrides of the settings read from the environment. */
-  settings?: Partial<ServerSettings>;
+  /** Overrides of the settings read from the environment; the bounds one by one. */
+  settings?: Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> };
 }
 
 /** What the route groups of this server share besides the context the channels see. */
@@ -62,7 +64,13 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const settings = { ...readSettings(), ...options.settings };
+  const base = readSettings();
+  const settings: ServerSettings = {
+    ...base,
+    ...options.settings,
+    limits: { ...base.limits, ...options.settings?.limits },
+  };
+  const { limits } = settings;
   const db = openDatabase(options.dbPath);
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const plans = makeAudioPlans(db);
@@ -82,12 +90,32 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const hostAllowed = makeHostCheck(() => ctx.publicUrl, options.host ?? '127.0.0.1');
   ctx.acceptsHost = hostAllowed;
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: MAX_BODY_BYTES });
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || limits.headersTimeoutMs);
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout,
+      // How often Node looks for requests over their time; its default (30 s) would let them run on that long.
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(headersTimeout / 4))),
+    },
+  });
+  const connections = installConnectionCaps(app, limits);
   const state: AppState = {
     settings,
     allowedOrigin: makeOriginCheck(publicUrl, settings.allowedOrigins),
-    sessions: new Sessions(db, () => settings.sessionTtlMs),
-    signons: new PendingSignOns(() => settings.signonTtlMs),
+    sessions: new Sessions(db, () => settings.sessionTtlMs, {
+      triesPerMinute: limits.passwordTriesPerMinute,
+      failuresPerMinute: limits.passwordFailuresPerMinute,
+      checksAtOnce: limits.passwordChecksAtOnce,
+    }),
+    signons: new PendingSignOns(() => settings.signonTtlMs, {
+      max: limits.signonsPending,
+      perClient: limits.signonsPerClient,
+    }),
     simulator: new NewCallsSimulator(ctx, app.log),
     failNext: new Map(),
     afterReset: () => plans.clear(),
@@ -96,6 +124,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('state', state);
 
   installErrorHandler(app);
+  installJsonBodies(app, limits.jsonMaxDepth);
   installCrossSiteChecks(app, { hostAllowed, allowedOrigin: state.allowedOrigin });
   installValidation(app);
   installCors(app, state.allowedOrigin);
@@ -110,7 +139,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await app.register(devRoutes, { routeKeys });
 
-  await registerChannels(app, ctx, { audioAheadCalls: settings.audioAheadCalls });
+  await registerChannels(app, ctx, {
+    audioAheadCalls: settings.audioAheadCalls,
+    allowedOrigin: state.allowedOrigin,
+    limits,
+    connectionRefusal: (socket) => connections.refusal(socket),
+  });
   await installWeb(app, options.webRoot ?? 'dist/web');
 
   state.simulator.start(settings.simulatorIntervalMs);

@@ -5,6 +5,8 @@
  * DEMO_PASSWORD, DEMO_SECURITY_TOKEN, SESSION_TTL_HOURS, SIMULATOR_INTERVAL_MS, ALLOWED_ORIGINS, SEED_NOW,
  * AUDIO_AHEAD_CALLS (50: the newest calls whose MP3 is made in the background), AUDIO_URL_TTL_HOURS (12: how long
  * a handed-out audio address plays), AUDIO_URL_SECRET (signs audio addresses; default a key kept in DATA_DIR).
+ * The bounds against floods (collector store and rates, timeouts, connection and socket caps, password and
+ * sign-on limits, JSON depth) are settings too, each with its default: see ServerLimits in settings.ts.
  */
 import { seedDatabase } from '../seed/seed';
 import { buildServer } from './app';

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { dsnParts } from '../src/channels/sentry';
 import { APP_PATH } from '../src/wire';
 import { ApiClient, digest, startServer, type TestServer, USERS } from './server';
 
@@ -506,6 +507,80 @@ describe('bad input', () => {
       expectRefusal(res, c.status);
     }
     expect(digest(server.db)).toBe(before);
+  });
+
+  it('answers a body nested past the depth bound, or with a field no schema names, 400 with a message', async () => {
+    const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    const own = server.db.prepare('SELECT id FROM inbox_items WHERE user_id = ? LIMIT 1').pluck().get(USERS.ann);
+    const keyed = { 'idempotency-key': 'deep-write-1' };
+    const { gainsightKey, amplitudeKey } = server.app.ctx.local;
+    const signIn = { device: 'mobile', type: 'salesforce', encryptionKey: KEY };
+    const annotation = { startTime: 1, endTime: 2, notes: 'x' };
+    const cases: [string, Case][] = [
+      [
+        'a keyed write with a deep extra field',
+        {
+          method: 'PUT',
+          path: app(`inbox/${own}`),
+          raw: `{"isViewed":true,"x":${deep(10_000)}}`,
+          headers: keyed,
+          status: 400,
+        },
+      ],
+      [
+        'a keyed write with an extra field',
+        { method: 'PUT', path: app(`inbox/${own}`), body: { isViewed: true, x: 1 }, headers: keyed, status: 400 },
+      ],
+      [
+        'a new annotation with an extra field',
+        {
+          method: 'POST',
+          path: app(`smartRecordings/${ids.call}/annotations`),
+          body: { ...annotation, id: 9 },
+          status: 400,
+        },
+      ],
+      [
+        'a start of a sign-in with an extra field',
+        {
+          method: 'POST',
+          path: '/api/v2/session/authenticate',
+          body: { ...signIn, returnTo: 'x' },
+          who: 'none',
+          status: 400,
+        },
+      ],
+      [
+        'a Gainsight event with deep properties',
+        {
+          method: 'POST',
+          path: '/collect/gainsight',
+          raw: `{"kind":"custom","productKey":"${gainsightKey}","name":"x","properties":{"p":${deep(10_000)}}}`,
+          who: 'none',
+          status: 400,
+        },
+      ],
+    ];
+    const before = digest(server.db);
+    const collected = (await clients.none.get('/dev/collected')).body.lastId;
+    for (const [label, c] of cases) {
+      const res = await send(c);
+      expect({ label, status: res.status }).toEqual({ label, status: c.status });
+      expectRefusal(res, c.status);
+    }
+    // Amplitude's and the error reports' collectors answer in their own forms.
+    const amplitude = await clients.none.request('POST', '/collect/amplitude/2/httpapi', {
+      raw: `{"api_key":"${amplitudeKey}","events":[{"event_type":"x","device_id":"device-1","event_properties":{"p":${deep(10_000)}}}]}`,
+    });
+    expect(amplitude).toMatchObject({ status: 400, body: { code: 400, error: expect.stringMatching(/deeper/) } });
+    const { publicKey, envelopePath } = dsnParts(server.app.ctx.local.sentryDsn);
+    const report = await clients.none.request('POST', `${envelopePath}?sentry_key=${publicKey}`, {
+      raw: `{}\n{"type":"event"}\n{"extra":${deep(10_000)}}`,
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(report).toMatchObject({ status: 400, body: { detail: expect.stringMatching(/deeper/) } });
+    expect(digest(server.db)).toBe(before);
+    expect((await clients.none.get('/dev/collected', { since: collected })).body.items).toEqual([]);
   });
 
   it('never fails on search text, and reads none of it as query syntax', async () => {

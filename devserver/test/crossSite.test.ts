@@ -172,15 +172,18 @@ describe('cross-site writes', () => {
     });
   });
 
-  it('keeps collectors open to any page, as the SDKs post to them', async () => {
+  it.each([
+    ['refuses a collector post from a page of another site', EVIL, 403],
+    ['takes a collector post from a trusted origin, without a preflight', 'http://192.168.1.20:8081', 400],
+  ])('%s', async (_label, origin, status) => {
     const res = await server.app.inject({
       method: 'POST',
       url: `/collect/gainsight`,
-      headers: { host: new URL(server.url).host, origin: EVIL, 'content-type': 'text/plain' },
+      headers: { host: new URL(server.url).host, origin, 'content-type': 'text/plain' },
       payload: JSON.stringify({ kind: 'nope' }),
     });
-    expect(res.statusCode).not.toBe(403);
-    expect(res.statusCode).not.toBe(415);
+    // A trusted page reaches the collector, which finds the message faulty.
+    expect(res.statusCode).toBe(status);
   });
 });
 

@@ -184,6 +184,22 @@ describe('session endpoints', () => {
     },
   );
 
+  it('names no sign-on address, which carries its state, as the referrer of what follows it', async () => {
+    const { url, state } = await startSignOn({ origin: 'http://localhost:8081' });
+    const answers = [
+      await fetch(url),
+      await submit({ state, userId: '5' }),
+      await fetch(url),
+      await submit({ state: (await startSignOn()).state, cancel: '1' }),
+    ];
+    expect(answers.map((answer) => [answer.status, answer.headers.get('referrer-policy')])).toEqual([
+      [200, 'no-referrer'],
+      [303, 'no-referrer'],
+      [400, 'no-referrer'],
+      [303, 'no-referrer'],
+    ]);
+  });
+
   it("answers the page's own hand-off with the address it would redirect to, once", async () => {
     const { state } = await startSignOn({ origin: 'http://localhost:8081' });
     const res = await submit({ state, userId: '5' }, { accept: 'application/json' });

@@ -1,9 +1,10 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
 import { prepared } from '../db/statements';
 import { unauthorized } from '../http/errors';
+import { DEFAULT_PASSWORD_LIMITS, type PasswordLimits, PasswordChecks, type StoredPassword } from './passwords';
 
 /** The signed-in user a request acts for. */
 export interface Viewer {
@@ -27,25 +28,23 @@ export function newSessionId(orgId: number): string {
   return `00D${String(orgId).padStart(12, '0')}!${randomBytes(36).toString('base64')}`;
 }
 
-const SCRYPT = { N: 1 << 12, r: 8, p: 1 };
-const DUMMY_SALT = randomBytes(16).toString('hex');
-
-export function passwordMatches(password: string, salt: string, hash: string): boolean {
-  const actual = scryptSync(password, salt, 32, SCRYPT);
-  const expected = Buffer.from(hash, 'hex');
-  return expected.length === actual.length && timingSafeEqual(actual, expected);
-}
+/** A password sign-in: the new session, wrong credentials, or not tried because of a limit. */
+export type PasswordSignIn =
+  { kind: 'ok'; sessionId: string } | { kind: 'wrong' } | { kind: 'limited'; retryAfterSec: number; message: string };
 
 export class Sessions {
   private readonly insert: Database.Statement;
   private readonly lookup: Database.Statement;
   private readonly extend: Database.Statement;
   private readonly purge: Database.Statement;
+  private readonly passwords: PasswordChecks;
 
   constructor(
     private readonly db: Database.Database,
     private readonly ttlMs: () => number,
+    passwordLimits: PasswordLimits = DEFAULT_PASSWORD_LIMITS,
   ) {
+    this.passwords = new PasswordChecks(passwordLimits);
     this.insert = prepared(
       db,
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -88,22 +87,29 @@ export class Sessions {
     return this.extend.run(0, hashToken(token)).changes > 0;
   }
 
-  /** Checks a username and password (optionally followed by the security token) and opens a session. */
-  signInWithPassword(username: string, password: string, securityToken: string): { sessionId: string } | null {
+  /**
+   * Checks a username and password (optionally followed by the security token) for `client` (a peer, see
+   * clientOf) and opens a session.
+   */
+  async signInWithPassword(
+    username: string,
+    password: string,
+    securityToken: string,
+    client: string,
+  ): Promise<PasswordSignIn> {
+    const name = username.trim().toLowerCase();
     const user = prepared(
       this.db,
       'SELECT id, org_id AS orgId, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?',
-    ).get(username.trim().toLowerCase()) as { id: number; orgId: number; salt: string; hash: string } | undefined;
-    if (!user) {
-      // same work as a real check, so a wrong name and a wrong password take equally long
-      passwordMatches(password, DUMMY_SALT, '00'.repeat(32));
-      return null;
-    }
+    ).get(name) as { id: number; orgId: number; salt: string; hash: string } | undefined;
     const candidates = [password];
     if (securityToken && password.endsWith(securityToken) && password.length > securityToken.length) {
       candidates.push(password.slice(0, -securityToken.length));
     }
-    const ok = candidates.map((c) => passwordMatches(c, user.salt, user.hash)).some(Boolean);
-    return ok ? { sessionId: this.create(user.id, user.orgId) } : null;
+    const stored: StoredPassword | undefined = user && { userId: user.id, salt: user.salt, hash: user.hash };
+    const checked = await this.passwords.check(client, name, candidates, stored);
+    if (checked.kind === 'limited') return checked;
+    if (checked.kind === 'mismatch' || !user) return { kind: 'wrong' };
+    return { kind: 'ok', sessionId: this.create(user.id, user.orgId) };
   }
 }

@@ -30,43 +30,87 @@ export interface PendingSignOn {
   returnOrigin: string | null;
 }
 
+interface Entry<V> {
+  value: V;
+  expiresAt: number;
+  client: string;
+}
+
 /**
- * Values that expire a fixed time after they were set. Insertion order is expiry order, so pruning stops at
- * the first live entry: each insert costs the same however many are waiting. At most `max` are kept, the
- * oldest going first, so a flood of starts costs memory up to the bound and no more.
+ * Values that expire a fixed time after they were set, each set by a client (a peer, see clientOf). Insertion
+ * order is expiry order, so pruning stops at the first live entry: each insert costs the same however many are
+ * waiting. Each client keeps at most `perClient`, its own oldest going first, and all together at most `max`,
+ * the oldest of the client holding the most going first: a client's flood costs memory up to the bound and
+ * pushes out nobody's values but its own.
  */
 class ExpiringMap<V> {
-  private readonly entries = new Map<string, { value: V; expiresAt: number }>();
+  private readonly entries = new Map<string, Entry<V>>();
+  private readonly byClient = new Map<string, Set<string>>();
+  /** Clients by how many values they hold, so the fullest is found without a search. */
+  private readonly bySize = new Map<number, Set<string>>();
+  private largest = 0;
 
   constructor(
     private readonly ttlMs: () => number,
     private readonly max: number,
+    private readonly perClient: number,
   ) {}
 
   get size(): number {
     return this.entries.size;
   }
 
-  set(key: string, value: V): void {
+  set(key: string, value: V, client: string): void {
     const now = Date.now();
     for (const [k, entry] of this.entries) {
       if (entry.expiresAt > now) break;
-      this.entries.delete(k);
+      this.delete(k);
     }
-    this.entries.set(key, { value, expiresAt: now + this.ttlMs() });
-    if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
+    const mine = this.byClient.get(client);
+    if (mine && mine.size >= this.perClient) this.delete(mine.values().next().value as string);
+    if (this.entries.size >= this.max) {
+      const fullest = this.bySize.get(this.largest)?.values().next().value;
+      const keys = fullest === undefined ? undefined : this.byClient.get(fullest);
+      if (keys) this.delete(keys.values().next().value as string);
+    }
+    this.entries.set(key, { value, expiresAt: now + this.ttlMs(), client });
+    let keys = this.byClient.get(client);
+    if (!keys) this.byClient.set(client, (keys = new Set()));
+    keys.add(key);
+    this.resized(client, keys.size - 1, keys.size);
   }
 
   get(key: string): V | null {
     const entry = this.entries.get(key);
     if (!entry) return null;
     if (entry.expiresAt > Date.now()) return entry.value;
-    this.entries.delete(key);
+    this.delete(key);
     return null;
   }
 
   delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
     this.entries.delete(key);
+    const keys = this.byClient.get(entry.client);
+    if (!keys) return;
+    keys.delete(key);
+    if (keys.size === 0) this.byClient.delete(entry.client);
+    this.resized(entry.client, keys.size + 1, keys.size);
+  }
+
+  private resized(client: string, from: number, to: number): void {
+    const was = this.bySize.get(from);
+    was?.delete(client);
+    if (was?.size === 0) this.bySize.delete(from);
+    if (to > 0) {
+      let now = this.bySize.get(to);
+      if (!now) this.bySize.set(to, (now = new Set()));
+      now.add(client);
+    }
+    // Sizes move by one, so the largest is at most one below where it was.
+    if (to > this.largest) this.largest = to;
+    else if (from === this.largest && !this.bySize.has(from)) this.largest = to;
   }
 }
 
@@ -78,19 +122,21 @@ export class PendingSignOns {
   private readonly pending: ExpiringMap<PendingSignOn>;
   private readonly flashes: ExpiringMap<string>;
 
-  constructor(ttlMs: () => number, options: { max?: number } = {}) {
+  constructor(ttlMs: () => number, options: { max?: number; perClient?: number } = {}) {
     const max = options.max ?? 10_000;
-    this.pending = new ExpiringMap(ttlMs, max);
-    this.flashes = new ExpiringMap(ttlMs, max);
+    const perClient = options.perClient ?? 100;
+    this.pending = new ExpiringMap(ttlMs, max, perClient);
+    this.flashes = new ExpiringMap(ttlMs, max, perClient);
   }
 
   get size(): { pending: number; flashes: number } {
     return { pending: this.pending.size, flashes: this.flashes.size };
   }
 
-  start(key: string, returnOrigin: string | null): string {
+  /** Starts a sign-on for `client`, the peer that asked; returns its state value. */
+  start(key: string, returnOrigin: string | null, client: string): string {
     const state = randomBytes(24).toString('base64url');
-    this.pending.set(state, { key, returnOrigin });
+    this.pending.set(state, { key, returnOrigin }, client);
     return state;
   }
 
@@ -107,9 +153,9 @@ export class PendingSignOns {
   }
 
   /** Keeps the reason a sign-in was refused, for "/salesforceoauth/error"; returns its id. */
-  flash(details: string): string {
+  flash(details: string, client: string): string {
     const id = randomBytes(12).toString('base64url');
-    this.flashes.set(id, details);
+    this.flashes.set(id, details, client);
     return id;
   }
 

@@ -1,11 +1,12 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { sendError } from '../http/errors';
-import { allowCors, corsForScope, pathOf, runTagOf } from './http';
-import type { CollectorStore } from './store';
+import { installJsonBodies, nestsDeeper, tooDeepMessage } from '../http/json';
+import { pathOf, runTagOf } from './http';
+import type { CollectorIntake } from './intake';
 
 type Indexes = Record<string, number[]>;
 
@@ -46,22 +47,32 @@ function checkEvents(events: unknown[], minIdLength: number) {
   return { ok, invalid, missing, idLengths };
 }
 
+const amplitudeAnswer = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ code, error });
+
 /** Amplitude's HTTP API v2 at the path of the Local `amplitudeServerUrl`, answering in Amplitude's own form. */
-async function registerAmplitude(app: FastifyInstance, ctx: ServerContext, store: CollectorStore): Promise<void> {
+async function registerAmplitude(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  intake: CollectorIntake,
+  maxDepth: number,
+): Promise<void> {
   const path = pathOf(ctx.local.amplitudeServerUrl);
   await app.register(async (scope) => {
-    corsForScope(scope);
+    installJsonBodies(scope, maxDepth);
     // The SDK reads the outcome from the body's `code`, also on failures.
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
       const code = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-      return reply.code(code).send({ code, error: code === 413 ? 'Payload too large' : error.message });
+      if (code === 500) request.log.error({ err: error }, 'request failed');
+      const message = code === 413 ? 'Payload too large' : code === 500 ? 'Internal server error' : error.message;
+      return amplitudeAnswer(reply, code, message);
     });
-    allowCors(scope, path, 'POST');
+    intake.guard(scope, path, 'POST', amplitudeAnswer);
     scope.post(path, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return reply.code(400).send({ code: 400, error: run.message });
       let body = request.body;
       if (typeof body === 'string') {
+        if (nestsDeeper(body, maxDepth)) return amplitudeAnswer(reply, 400, tooDeepMessage(maxDepth));
         try {
           body = JSON.parse(body);
         } catch {
@@ -101,7 +112,8 @@ async function registerAmplitude(app: FastifyInstance, ctx: ServerContext, store
           events_with_invalid_id_lengths: checked.idLengths,
         });
       }
-      store.add('amplitude', run.run, events);
+      const kept = intake.keep(request, reply, 'amplitude', run.run, events);
+      if (!kept.ok) return amplitudeAnswer(reply, kept.status, kept.message);
       return {
         code: 200,
         events_ingested: events.length,
@@ -166,11 +178,16 @@ export function gainsightFault(message: unknown): string | undefined {
 }
 
 /** The Gainsight PX transport of the client's analytics module at the path of the Local `gainsightServerUrl`. */
-async function registerGainsight(app: FastifyInstance, ctx: ServerContext, store: CollectorStore): Promise<void> {
+async function registerGainsight(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  intake: CollectorIntake,
+  maxDepth: number,
+): Promise<void> {
   const path = pathOf(ctx.local.gainsightServerUrl);
   await app.register(async (scope) => {
-    corsForScope(scope);
-    allowCors(scope, path, 'POST');
+    installJsonBodies(scope, maxDepth);
+    intake.guard(scope, path, 'POST', sendError);
     scope.post(path, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return sendError(reply, 400, run.message);
@@ -185,7 +202,8 @@ async function registerGainsight(app: FastifyInstance, ctx: ServerContext, store
       if (messages.some((message) => message.productKey !== ctx.local.gainsightKey)) {
         return sendError(reply, 403, 'unknown product key');
       }
-      store.add('gainsight', run.run, messages);
+      const kept = intake.keep(request, reply, 'gainsight', run.run, messages);
+      if (!kept.ok) return sendError(reply, kept.status, kept.message);
       return { accepted: messages.length };
     });
   });
@@ -194,8 +212,9 @@ async function registerGainsight(app: FastifyInstance, ctx: ServerContext, store
 export async function registerAnalyticsCollectors(
   app: FastifyInstance,
   ctx: ServerContext,
-  store: CollectorStore,
+  intake: CollectorIntake,
+  maxDepth: number,
 ): Promise<void> {
-  await registerAmplitude(app, ctx, store);
-  await registerGainsight(app, ctx, store);
+  await registerAmplitude(app, ctx, intake, maxDepth);
+  await registerGainsight(app, ctx, intake, maxDepth);
 }

@@ -1,12 +1,17 @@
+import type { Duplex } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { makeOriginCheck } from '../http/cors';
+import { readLimits, type ServerLimits } from '../settings';
 import { registerAnalyticsCollectors } from './analytics';
 import { AudioAhead } from './audio/ahead';
 import { AudioFaults, registerAudioFaultRoutes } from './audio/faults';
 import { AudioLibrary } from './audio/library';
 import { registerAudioRoutes } from './audio/routes';
 import { registerCollectedRoutes } from './collected';
+import { CollectorIntake } from './intake';
 import { PusherServer } from './realtime';
 import { registerSentryCollector } from './sentry';
 import { CollectorStore } from './store';
@@ -25,6 +30,12 @@ import { registerWaveformService } from './waveform';
 export interface ChannelOptions {
   /** The newest calls whose MP3 is made before anyone asks; 0 makes every file on first request. */
   audioAheadCalls?: number;
+  /** The trusted page origin for an Origin header, or null; default: loopback origins and the public address. */
+  allowedOrigin?: (origin: string | undefined) => string | null;
+  /** The server's bounds; those not given are the defaults. */
+  limits?: Partial<ServerLimits>;
+  /** Why the connection an upgrade came on is over the server's connection bounds, or null. */
+  connectionRefusal?: (socket: Duplex) => { status: number; message: string } | null;
 }
 
 export async function registerChannels(
@@ -32,13 +43,30 @@ export async function registerChannels(
   ctx: ServerContext,
   options: ChannelOptions = {},
 ): Promise<void> {
-  const realtime = new PusherServer(app.server, { appKey: ctx.local.pusherKey, acceptsHost: ctx.acceptsHost });
+  const limits = { ...readLimits({}), ...options.limits };
+  const allowedOrigin = options.allowedOrigin ?? makeOriginCheck(ctx.publicUrl, []);
+  const realtime = new PusherServer(app.server, {
+    appKey: ctx.local.pusherKey,
+    acceptsHost: ctx.acceptsHost,
+    allowedOrigin,
+    maxSockets: limits.maxRealtimeSockets,
+    maxSocketsPerClient: limits.maxRealtimeSocketsPerClient,
+    connectionRefusal: options.connectionRefusal,
+  });
   ctx.realtime = realtime;
   // Before the HTTP server closes, which would otherwise wait on the open sockets.
   app.addHook('preClose', () => realtime.close());
-  const store = new CollectorStore(ctx.db);
-  await registerSentryCollector(app, ctx, store);
-  await registerAnalyticsCollectors(app, ctx, store);
+  const store = new CollectorStore(ctx.db, {
+    itemBytes: limits.collectorItemBytes,
+    maxItems: limits.collectorMaxItems,
+    maxBytes: limits.collectorMaxBytes,
+  });
+  const intake = new CollectorIntake(store, allowedOrigin, {
+    postsPerMinute: limits.collectorPostsPerMinute,
+    bytesPerMinute: limits.collectorBytesPerMinute,
+  });
+  await registerSentryCollector(app, ctx, intake, limits.jsonMaxDepth);
+  await registerAnalyticsCollectors(app, ctx, intake, limits.jsonMaxDepth);
   registerCollectedRoutes(app, store);
   const library = new AudioLibrary(ctx);
   const faults = new AudioFaults();

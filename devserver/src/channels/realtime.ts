@@ -5,10 +5,22 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { RealtimeHub } from '../context';
+import { clientOf } from '../http/clients';
+import { sameOrigin } from '../http/cors';
 
 export interface PusherServerOptions {
   /** The only application key this server answers for. */
   appKey: string;
+  /**
+   * The trusted page origin for an upgrade's Origin header, or null. Upgrades without an Origin (phones,
+   * tools) and from the server's own page are always taken; unset, no other origin is.
+   */
+  allowedOrigin?(origin: string): string | null;
+  /** Sockets open at once, of all clients together (default 500) and of one client (default 50). */
+  maxSockets?: number;
+  maxSocketsPerClient?: number;
+  /** Why the connection an upgrade came on is refused (over the server's connection bounds), or null. */
+  connectionRefusal?(socket: Duplex): { status: number; message: string } | null;
   /** Seconds of silence after which either side pings (Pusher's default is 120). */
   activityTimeoutSec?: number;
   /** Seconds to wait for the pong before the connection counts as dead. */
@@ -43,6 +55,22 @@ const PROTOCOLS = { min: 5, max: 7 };
 /** Pusher's "reconnect after backing off" range: pusher-js comes back, but not at once. */
 const TOO_MANY_FRAMES = 4100;
 
+const STATUS_TEXT: Record<number, string> = {
+  403: 'Forbidden',
+  429: 'Too Many Requests',
+  503: 'Service Unavailable',
+};
+
+/** An HTTP answer to an upgrade that is not taken, written on the bare socket, which then closes. */
+function refuseUpgrade(socket: Duplex, status: number, message = ''): void {
+  const body = message ? JSON.stringify({ message }) : '';
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Refused'}\r\nConnection: close\r\n` +
+      (body ? 'Content-Type: application/json; charset=utf-8\r\n' : '') +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 /**
  * The Pusher Channels protocol over WebSocket, as much of it as pusher-js needs for public channels:
  * handshake, subscribe and unsubscribe, server events, and ping/pong both ways. Channels that need a
@@ -60,6 +88,9 @@ export class PusherServer implements RealtimeHub {
   private readonly maxFrames: number;
   private readonly timer: NodeJS.Timeout;
   private closed = false;
+  /** Upgraded connections, of all clients and of each; counted until the connection itself closes. */
+  private sockets = 0;
+  private readonly socketsOf = new Map<string, number>();
 
   constructor(
     private readonly server: Server,
@@ -85,11 +116,41 @@ export class PusherServer implements RealtimeHub {
       return;
     }
     if (this.options.acceptsHost && !this.options.acceptsHost(request.headers.host)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+      return refuseUpgrade(socket, 403);
     }
+    const origin = request.headers.origin;
+    if (
+      origin !== undefined &&
+      !(origin !== 'null' && sameOrigin(origin, request.headers.host)) &&
+      !(origin !== 'null' && this.options.allowedOrigin?.(origin))
+    ) {
+      return refuseUpgrade(socket, 403, 'This page may not open a real-time connection to this server');
+    }
+    const refusal = this.options.connectionRefusal?.(socket);
+    if (refusal) return refuseUpgrade(socket, refusal.status, refusal.message);
+    const client = clientOf(request.socket.remoteAddress);
+    const mine = this.socketsOf.get(client) ?? 0;
+    if (this.sockets >= (this.options.maxSockets ?? 500)) {
+      return refuseUpgrade(socket, 503, 'The server has too many real-time connections open; try again shortly');
+    }
+    if (mine >= (this.options.maxSocketsPerClient ?? 50)) {
+      return refuseUpgrade(socket, 429, 'Too many real-time connections from this client');
+    }
+    this.sockets += 1;
+    this.socketsOf.set(client, mine + 1);
+    socket.once('close', () => {
+      this.sockets -= 1;
+      const left = (this.socketsOf.get(client) ?? 1) - 1;
+      if (left > 0) this.socketsOf.set(client, left);
+      else this.socketsOf.delete(client);
+    });
     this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, request));
   };
+
+  /** Upgraded connections open now. */
+  get openSockets(): number {
+    return this.sockets;
+  }
 
   private onConnection(socket: WebSocket, request: IncomingMessage): void {
     const url = new URL(request.url ?? '/', 'http://localhost');

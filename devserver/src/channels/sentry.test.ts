@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 
 import { BrowserClient, Scope, defaultStackParser, makeFetchTransport } from '@sentry/browser';
@@ -106,16 +107,22 @@ describe('error-report collector', () => {
     expect((await collected(`since=${before}`)).body.items).toEqual([]);
   });
 
-  it('answers browser preflights and marks answers for any origin', async () => {
-    const preflight = await fetch(`${server.url}${envelopePath}`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    const response = await post(envelope(header));
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  });
+  it.each([
+    ['the Expo dev server', 'http://localhost:8081', 204, 'http://localhost:8081'],
+    ['a page of another site', 'http://evil.example', 403, null],
+  ])(
+    'answers the preflight of %s, and marks answers readable only by that of the client',
+    async (_label, origin, status, allowed) => {
+      const preflight = await fetch(`${server.url}${envelopePath}`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.status).toBe(status);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+      const response = await post(envelope(header), { headers: { origin } });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    },
+  );
 });
 
 describe('parseEnvelope', () => {
@@ -133,7 +140,10 @@ describe('parseEnvelope', () => {
     );
     const parsed = parseEnvelope(body);
     expect(parsed.items.map((item) => item.header.type)).toEqual(['attachment', 'event']);
-    expect(Buffer.from(parsed.items[0].payloadBase64 ?? '', 'base64').toString()).toBe(text);
+    expect(parsed.items[0].payloadBytes).toEqual({
+      size: Buffer.byteLength(text),
+      sha256: createHash('sha256').update(text).digest('hex'),
+    });
     expect(parsed.items[1].payload).toEqual({ message: 'after' });
   });
 

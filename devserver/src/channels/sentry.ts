@@ -1,19 +1,22 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { sendError } from '../http/errors';
-import { allowCors, corsForScope, runTagOf } from './http';
-import type { CollectorStore } from './store';
+import { nestsDeeper, tooDeepMessage } from '../http/json';
+import { MAX_BODY_BYTES } from '../wire';
+import { runTagOf } from './http';
+import type { CollectorIntake } from './intake';
 
 export interface EnvelopeItem {
   header: Record<string, unknown> & { type: string };
   /** The parsed payload of JSON items, else null. */
   payload: unknown;
-  /** Binary or non-JSON payloads (attachments, replay recordings), as Base64. */
-  payloadBase64?: string;
+  /** Attachments and other payloads that are not JSON (replay recordings): only their size and SHA-256. */
+  payloadBytes?: { size: number; sha256: string };
 }
 
 export interface Envelope {
@@ -37,11 +40,15 @@ const JSON_ITEMS = new Set([
   'profile',
 ]);
 
+/** How deep the JSON of an envelope may nest, unless the caller says otherwise. */
+const DEFAULT_MAX_DEPTH = 32;
+
 /**
  * Parses the envelope form: a JSON header line, then per item a JSON header line and a payload that is
  * either `length` bytes (counted in bytes, hence the Buffer) or the rest of the line.
  */
-export function parseEnvelope(body: Buffer): Envelope {
+export function parseEnvelope(body: Buffer, maxDepth = DEFAULT_MAX_DEPTH): Envelope {
+  const jsonObject = (bytes: Buffer, what: string) => jsonObjectOf(bytes, what, maxDepth);
   let pos = 0;
   const line = (): Buffer => {
     const end = body.indexOf(0x0a, pos);
@@ -69,21 +76,30 @@ export function parseEnvelope(body: Buffer): Envelope {
     } else {
       payload = line();
     }
-    items.push(itemOf(itemHeader as EnvelopeItem['header'], payload));
+    items.push(itemOf(itemHeader as EnvelopeItem['header'], payload, maxDepth));
   }
   return { header, items };
 }
 
-function itemOf(header: EnvelopeItem['header'], payload: Buffer): EnvelopeItem {
-  if (JSON_ITEMS.has(header.type)) return { header, payload: jsonObject(payload, `${header.type} item`) };
+const bytesOf = (payload: Buffer) => ({
+  size: payload.length,
+  sha256: createHash('sha256').update(payload).digest('hex'),
+});
+
+function itemOf(header: EnvelopeItem['header'], payload: Buffer, maxDepth: number): EnvelopeItem {
+  if (JSON_ITEMS.has(header.type)) return { header, payload: jsonObjectOf(payload, `${header.type} item`, maxDepth) };
+  if (header.type === 'attachment' || nestsDeeper(payload, maxDepth)) {
+    return { header, payload: null, payloadBytes: bytesOf(payload) };
+  }
   try {
     return { header, payload: JSON.parse(payload.toString('utf8')) };
   } catch {
-    return { header, payload: null, payloadBase64: payload.toString('base64') };
+    return { header, payload: null, payloadBytes: bytesOf(payload) };
   }
 }
 
-function jsonObject(bytes: Buffer, what: string): Record<string, unknown> {
+function jsonObjectOf(bytes: Buffer, what: string, maxDepth: number): Record<string, unknown> {
+  if (nestsDeeper(bytes, maxDepth)) throw new EnvelopeError(`${what}: ${tooDeepMessage(maxDepth)}`);
   let value: unknown;
   try {
     value = JSON.parse(bytes.toString('utf8'));
@@ -133,12 +149,15 @@ function keyOf(request: FastifyRequest, envelopeHeader: Record<string, unknown> 
   return undefined;
 }
 
-const MAX_INFLATED = 5 * 1024 * 1024;
+/** An envelope inflates to no more than the body limit of everything else. */
+const MAX_INFLATED = MAX_BODY_BYTES;
 const inflaters: Record<string, (body: Buffer, options: zlib.ZlibOptions) => Promise<Buffer>> = {
   gzip: promisify(zlib.gunzip),
   deflate: promisify(zlib.inflate),
   br: promisify(zlib.brotliDecompress),
 };
+
+class TooLarge extends Error {}
 
 /** Native SDKs compress envelopes; browsers send them as plain text. */
 async function inflate(request: FastifyRequest, body: Buffer): Promise<Buffer> {
@@ -150,16 +169,22 @@ async function inflate(request: FastifyRequest, body: Buffer): Promise<Buffer> {
   if (!inflater) throw new EnvelopeError(`unsupported content encoding ${encoding}`);
   try {
     return await inflater(body, { maxOutputLength: MAX_INFLATED });
-  } catch {
-    throw new EnvelopeError('body does not inflate (or inflates beyond 5 MB)');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new TooLarge(`body inflates beyond ${MAX_INFLATED / 1024 / 1024} MB`);
+    }
+    throw new EnvelopeError('body does not inflate');
   }
 }
+
+const detail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ detail: message });
 
 /** The error-report collector at the ingest address of the Local DSN. */
 export async function registerSentryCollector(
   app: FastifyInstance,
   ctx: ServerContext,
-  store: CollectorStore,
+  intake: CollectorIntake,
+  maxDepth: number,
 ): Promise<void> {
   const dsn = dsnParts(ctx.local.sentryDsn);
   await app.register(async (scope) => {
@@ -167,8 +192,7 @@ export async function registerSentryCollector(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-    corsForScope(scope);
-    allowCors(scope, dsn.envelopePath, 'POST');
+    intake.guard(scope, dsn.envelopePath, 'POST', detail);
     scope.post(dsn.envelopePath, { config: { crossSite: 'open' } }, async (request, reply) => {
       const run = runTagOf(request);
       if (!run.ok) return sendError(reply, 400, run.message);
@@ -177,8 +201,9 @@ export async function registerSentryCollector(
       let envelope: Envelope;
       try {
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        envelope = parseEnvelope(await inflate(request, body));
+        envelope = parseEnvelope(await inflate(request, body), maxDepth);
       } catch (error) {
+        if (error instanceof TooLarge) return detail(reply, 413, error.message);
         if (!(error instanceof EnvelopeError)) throw error;
         if (early === undefined) return reply.code(401).send({ detail: 'missing authorization information' });
         return reply.code(400).send({ detail: `invalid envelope: ${error.message}` });
@@ -186,7 +211,8 @@ export async function registerSentryCollector(
       const key = early ?? keyOf(request, envelope.header);
       if (key === undefined) return reply.code(401).send({ detail: 'missing authorization information' });
       if (key !== dsn.publicKey) return reply.code(403).send({ detail: 'unknown public key' });
-      store.add('sentry', run.run, [envelope]);
+      const kept = intake.keep(request, reply, 'sentry', run.run, [envelope]);
+      if (!kept.ok) return detail(reply, kept.status, kept.message);
       const eventId = envelope.header.event_id;
       return reply.code(200).send(typeof eventId === 'string' ? { id: eventId } : {});
     });

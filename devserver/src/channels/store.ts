@@ -22,6 +22,20 @@ export interface CollectedFilter {
   limit?: number;
 }
 
+/** How much the collectors keep: each item, and all of them together. */
+export interface CollectorBounds {
+  /** Bytes of one item's JSON text. */
+  itemBytes: number;
+  maxItems: number;
+  /** Bytes of all items' JSON text together. */
+  maxBytes: number;
+}
+
+export const DEFAULT_COLLECTOR_BOUNDS: CollectorBounds = { itemBytes: 64 * 1024, maxItems: 20_000, maxBytes: 64 << 20 };
+
+/** What `add` did: stored every item, or none because one was over the item bound. */
+export type AddResult = { ok: true; stored: number; bytes: number } | { ok: false; tooLarge: number };
+
 interface Row {
   id: number;
   kind: CollectedKind;
@@ -33,16 +47,25 @@ interface Row {
 /**
  * What the collectors received, one row per report, event or message. One id sequence across kinds
  * (AUTOINCREMENT: ids are never reused after a clear), so a test can take the last id as a mark and
- * read only what came after it.
+ * read only what came after it. A ring: past its bounds in items or bytes the oldest items go, in the
+ * transaction that adds the new ones, so the table never holds more than the bounds and one item.
  */
 export class CollectorStore {
   private readonly insert: Database.Statement;
   private readonly select: Database.Statement;
   private readonly remove: Database.Statement;
   private readonly maxId: Database.Statement;
-  private readonly addMany: (kind: CollectedKind, run: string | null, items: unknown[]) => void;
+  private readonly totals: Database.Statement;
+  private readonly oldest: Database.Statement;
+  private readonly removeUpTo: Database.Statement;
+  private readonly addMany: (kind: CollectedKind, run: string | null, texts: string[]) => void;
+  private count = 0;
+  private bytes = 0;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    readonly bounds: CollectorBounds = DEFAULT_COLLECTOR_BOUNDS,
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS collector_items (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -66,14 +89,66 @@ export class CollectorStore {
       db,
       "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'collector_items'), 0) AS id",
     );
-    this.addMany = db.transaction((kind: CollectedKind, run: string | null, items: unknown[]) => {
+    const size = 'length(CAST(data AS BLOB))';
+    this.totals = prepared(db, `SELECT COUNT(*) AS count, COALESCE(SUM(${size}), 0) AS bytes FROM collector_items`);
+    this.oldest = prepared(db, `SELECT id, ${size} AS bytes FROM collector_items ORDER BY id LIMIT 500`);
+    this.removeUpTo = prepared(db, 'DELETE FROM collector_items WHERE id <= ?');
+    this.addMany = db.transaction((kind: CollectedKind, run: string | null, texts: string[]) => {
       const receivedAt = Date.now();
-      for (const item of items) this.insert.run({ kind, receivedAt, run, data: JSON.stringify(item) });
+      for (const data of texts) {
+        this.insert.run({ kind, receivedAt, run, data });
+        this.count += 1;
+        this.bytes += Buffer.byteLength(data);
+      }
+      this.evict();
     });
+    this.recount();
+    // A database kept from before a bound was lowered.
+    db.transaction(() => this.evict())();
   }
 
-  add(kind: CollectedKind, run: string | null, items: unknown[]): void {
-    this.addMany(kind, run, items);
+  /**
+   * Stores every item, or none when one of them is over the item bound. Items come from parsed JSON whose
+   * depth was bounded, so writing them out again cannot run out of stack.
+   */
+  add(kind: CollectedKind, run: string | null, items: unknown[]): AddResult {
+    const texts: string[] = [];
+    let bytes = 0;
+    for (const [index, item] of items.entries()) {
+      const text = JSON.stringify(item) ?? 'null';
+      const size = Buffer.byteLength(text);
+      if (size > this.bounds.itemBytes) return { ok: false, tooLarge: index };
+      texts.push(text);
+      bytes += size;
+    }
+    this.addMany(kind, run, texts);
+    return { ok: true, stored: texts.length, bytes };
+  }
+
+  /** Items and bytes kept now. */
+  get size(): { items: number; bytes: number } {
+    return { items: this.count, bytes: this.bytes };
+  }
+
+  private evict(): void {
+    while (this.count > this.bounds.maxItems || this.bytes > this.bounds.maxBytes) {
+      const rows = this.oldest.all() as { id: number; bytes: number }[];
+      if (rows.length === 0) break;
+      let last = 0;
+      for (const row of rows) {
+        last = row.id;
+        this.count -= 1;
+        this.bytes -= row.bytes;
+        if (this.count <= this.bounds.maxItems && this.bytes <= this.bounds.maxBytes) break;
+      }
+      this.removeUpTo.run(last);
+    }
+  }
+
+  private recount(): void {
+    const totals = this.totals.get() as { count: number; bytes: number };
+    this.count = totals.count;
+    this.bytes = totals.bytes;
   }
 
   list(filter: CollectedFilter): { items: CollectedItem[]; lastId: number } {
@@ -91,7 +166,9 @@ export class CollectorStore {
   }
 
   clear(filter: CollectedFilter): number {
-    return this.remove.run(params(filter)).changes;
+    const removed = this.remove.run(params(filter)).changes;
+    this.recount();
+    return removed;
   }
 
   /** The highest id ever given, also after a clear. */

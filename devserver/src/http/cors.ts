@@ -17,6 +17,19 @@ export function originOf(address: string | undefined): string | null {
 }
 
 /**
+ * Whether an Origin header names this server as the request reached it (`host`, its Host header): a page of
+ * its own, also one opened at a LAN address. A rebound name never gets this far (the Host check).
+ */
+export function sameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host?.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Browser origins this server trusts: any loopback origin (the Expo dev server, test servers), the server's own
  * public origin, and those of the ALLOWED_ORIGINS setting. The sign-on hand-off returns only to these.
  */

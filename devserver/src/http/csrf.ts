@@ -1,8 +1,9 @@
 import { isIP } from 'node:net';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { IDEMPOTENCY_HEADER, SESSION_HEADER } from '../wire';
+import { sameOrigin } from './cors';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -64,16 +65,6 @@ export function makeHostCheck(publicUrl: () => string, listenHost: string): (hos
   };
 }
 
-/** Whether `origin` is the page origin of this server as the request reached it (directly or through a TLS proxy). */
-function sameOrigin(origin: string, request: FastifyRequest): boolean {
-  try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.headers.host?.toLowerCase();
-  } catch {
-    return false;
-  }
-}
-
 function refuse(message: string, statusCode = 403): HttpError {
   return new HttpError(statusCode, message);
 }
@@ -104,7 +95,7 @@ export function installCrossSiteChecks(
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
     if (origin !== undefined) {
-      const same = sameOrigin(origin, request);
+      const same = sameOrigin(origin, request.headers.host);
       if (!same && (mode === 'form' || origin === 'null' || !checks.allowedOrigin(origin))) {
         return done(refuse('Cross-site request refused: this page may not write to this server'));
       }

@@ -10,7 +10,11 @@ const NUMBER = /^-?\d{1,15}(\.\d{1,15})?$/;
 interface SchemaNode {
   type?: string | string[];
   properties?: Record<string, SchemaNode>;
+  additionalProperties?: unknown;
   anyOf?: SchemaNode[];
+  allOf?: SchemaNode[];
+  oneOf?: SchemaNode[];
+  items?: SchemaNode | SchemaNode[];
 }
 
 /** Address parts arrive as text; turn exactly-formed numbers and booleans into values, and leave the rest to fail. */
@@ -62,10 +66,36 @@ function validationError(check: ReturnType<typeof TypeCompiler.Compile>, value: 
   return badRequest(`${field}: ${first?.message ?? 'invalid'}`);
 }
 
-/** Route schemas are TypeBox schemas; bodies are checked strictly, address parts after a strict text conversion. */
+const closedCache = new WeakMap<object, SchemaNode>();
+
+/**
+ * The schema with every object that lists its properties and says nothing of others closed to others: a body
+ * field that no schema names is refused, not carried along unread (and into a key's fingerprint).
+ */
+export function closed(schema: SchemaNode): SchemaNode {
+  const known = closedCache.get(schema);
+  if (known) return known;
+  const out: SchemaNode = { ...schema };
+  if (out.properties) {
+    out.properties = Object.fromEntries(Object.entries(out.properties).map(([k, v]) => [k, closed(v)]));
+    if (out.additionalProperties === undefined) out.additionalProperties = false;
+  }
+  for (const list of ['anyOf', 'allOf', 'oneOf'] as const) {
+    const parts = out[list];
+    if (parts) out[list] = parts.map(closed);
+  }
+  if (out.items) out.items = Array.isArray(out.items) ? out.items.map(closed) : closed(out.items);
+  closedCache.set(schema, out);
+  return out;
+}
+
+/**
+ * Route schemas are TypeBox schemas; bodies are checked strictly and closed to fields they do not name, address
+ * parts after a strict text conversion.
+ */
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
-    const check = compiled(schema as TSchema);
+    const check = compiled((httpPart === 'body' ? closed(schema as SchemaNode) : schema) as TSchema);
     const fromText = httpPart === 'querystring' || httpPart === 'params';
     const where = httpPart === 'querystring' ? 'query' : (httpPart ?? 'request');
     return (data: unknown) => {

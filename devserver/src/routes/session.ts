@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { encipherSessionId, returnLink } from '../auth/signon';
 import { prepared } from '../db/statements';
 import { requireSession } from '../http/auth';
-import { forbidden, notFound, unauthorized } from '../http/errors';
+import { clientOf } from '../http/clients';
+import { forbidden, HttpError, notFound, unauthorized } from '../http/errors';
 import { originOf } from '../http/cors';
-import { APP_LINK_BASE, FLASH_PATH, SESSION_PATH, SIGNON_PATH } from '../wire';
+import { APP_LINK_BASE, FLASH_PATH, RETRY_AFTER_HEADER, SESSION_PATH, SIGNON_PATH } from '../wire';
 import { expiredPage, pageHeaders, type PickableUser, returnPage, signOnPage } from './signonPage';
 
 /** The scheme of the app's own sign-in link, where the sign-on sends a phone back to. */
@@ -58,7 +59,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         // the session would be handed to that page: only trusted origins may start a sign-in
         if (!returnOrigin) throw forbidden('Sign-in may not start from this origin');
       }
-      const signOnState = state.signons.start(request.body.encryptionKey, returnOrigin);
+      const signOnState = state.signons.start(request.body.encryptionKey, returnOrigin, clientOf(request.ip));
       return { url: `${app.ctx.publicUrl}${SIGNON_PATH}?state=${encodeURIComponent(signOnState)}` };
     },
   );
@@ -66,14 +67,19 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof PasswordBody> }>(
     `${SESSION_PATH}/authenticateUsernamePassword`,
     { schema: { body: PasswordBody }, config: { key: 'post-authenticate-username-password' } },
-    async (request) => {
-      const result = state.sessions.signInWithPassword(
+    async (request, reply) => {
+      const result = await state.sessions.signInWithPassword(
         request.body.username,
         request.body.password,
         state.settings.demoSecurityToken,
+        clientOf(request.ip),
       );
-      if (!result) throw unauthorized('Invalid username or password');
-      return result;
+      if (result.kind === 'limited') {
+        reply.header(RETRY_AFTER_HEADER, String(result.retryAfterSec));
+        throw new HttpError(429, result.message);
+      }
+      if (result.kind === 'wrong') throw unauthorized('Invalid username or password');
+      return { sessionId: result.sessionId };
     },
   );
 
@@ -138,24 +144,29 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         const form = request.body;
         const pending = state.signons.take(form.state);
         if (!pending) return reply.status(400).send(expiredPage());
+        const flash = (details: string) => ({ flash: state.signons.flash(details, clientOf(request.ip)) });
 
         let query: Record<string, string>;
         if (form.cancel) {
-          query = { flash: state.signons.flash('Sign-in was cancelled.') };
+          query = flash('Sign-in was cancelled.');
         } else {
           let sessionId: string | null = null;
+          let refusal = 'Invalid username or password.';
           if (form.userId) {
             const user = prepared(db, 'SELECT id, org_id AS orgId FROM users WHERE id = ?').get(Number(form.userId)) as
               { id: number; orgId: number } | undefined;
             if (user) sessionId = state.sessions.create(user.id, user.orgId);
           } else if (form.username && form.password) {
-            sessionId =
-              state.sessions.signInWithPassword(form.username, form.password, state.settings.demoSecurityToken)
-                ?.sessionId ?? null;
+            const result = await state.sessions.signInWithPassword(
+              form.username,
+              form.password,
+              state.settings.demoSecurityToken,
+              clientOf(request.ip),
+            );
+            if (result.kind === 'ok') sessionId = result.sessionId;
+            if (result.kind === 'limited') refusal = 'Too many sign-in attempts. Wait a minute and try again.';
           }
-          query = sessionId
-            ? { sessionIdEnc: encipherSessionId(sessionId, pending.key) }
-            : { flash: state.signons.flash('Invalid username or password.') };
+          query = sessionId ? { sessionIdEnc: encipherSessionId(sessionId, pending.key) } : flash(refusal);
         }
         const link = returnLink(pending.returnOrigin, query);
         // The page's own hand-off asks for the address, and goes there in place of itself.

@@ -62,12 +62,15 @@ const SCRIPT_HASH = createHash('sha256').update(SCRIPT).digest('base64');
  * Headers of every sign-on answer: no page may frame it (a framed sign-on lets a page click for the person),
  * and it runs nothing but its own style and, on the page with the form, its own hand-off script. Its form
  * may go only to this server, whose answer sends the browser on to `returnTo` (the client's page origin or
- * the app's link scheme); pages without the form send nothing.
+ * the app's link scheme); pages without the form send nothing. Its address carries the sign-on's state, so
+ * no request it leads to names it as the referrer (the client's page would otherwise read it in
+ * `document.referrer` and pass it on).
  */
 export function pageHeaders(returnTo: string | null): Record<string, string> {
   const withForm = returnTo !== null;
   return {
     'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
     'content-security-policy': [
       "default-src 'none'",
       `style-src 'sha256-${STYLE_HASH}'`,

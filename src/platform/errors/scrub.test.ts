@@ -51,6 +51,20 @@ describe('scrubSecrets', () => {
     expect(scrubSecrets('pin 4321 or NDMyMQ==', ['4321'])).toBe('pin [redacted] or NDMyMQ==');
   });
 
+  it('leaves out the page a report came from, whose address may carry a sign-on state', () => {
+    const event = {
+      request: {
+        url: 'http://localhost:8080/inbox',
+        headers: { Referer: 'http://localhost:8080/signon?state=abc', 'User-Agent': 'x' },
+      },
+      extra: { referrer: 'http://localhost:8080/signon?state=abc' },
+    };
+    expect(scrubSecrets(event, [])).toEqual({
+      request: { url: 'http://localhost:8080/inbox', headers: { 'User-Agent': 'x' } },
+      extra: {},
+    });
+  });
+
   it('blanks entries named like credentials', () => {
     expect(scrubSecrets({ sessionId: 'x', headers: { Authorization: 'Bearer y' }, page: 2 }, [])).toEqual({
       sessionId: '[redacted]',

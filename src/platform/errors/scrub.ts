@@ -7,6 +7,9 @@ export function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name);
 }
 
+/** The page a request came from, as a header names it: its address may carry a sign-on's one-time state. */
+const DROPPED_NAME = /^referr?er$/i;
+
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The UTF-8 bytes of a text. */
@@ -118,8 +121,8 @@ function scrubWith(finder: Finder | null, text: string): string {
 }
 
 /**
- * Returns a copy of `value` with every occurrence of a secret text replaced and every entry whose
- * name marks a credential blanked. A secret is found raw, percent-, form- or escape-encoded, JSON-escaped,
+ * Returns a copy of `value` with every occurrence of a secret text replaced, every entry whose name
+ * marks a credential blanked and every Referer entry left out. A secret is found raw, percent-, form- or escape-encoded, JSON-escaped,
  * and in Base64 or Base64url (also percent-encoded). Cycles and depth are bounded so a scrub can never hang
  * a report.
  */
@@ -149,6 +152,7 @@ export function scrubSecrets<T>(value: T, secrets: readonly string[]): T {
     const copy: Record<string, unknown> = {};
     seen.set(node, copy);
     for (const [key, item] of Object.entries(node as Record<string, unknown>)) {
+      if (DROPPED_NAME.test(key)) continue;
       copy[key] =
         isSecretName(key) && (typeof item === 'string' || typeof item === 'number') ? REDACTED : walk(item, depth + 1);
     }
