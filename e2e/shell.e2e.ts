@@ -82,7 +82,7 @@ const stored = (page: Page, keys: string[]) =>
  */
 async function signIn(watched: WatchedPage): Promise<string> {
   const { page } = watched;
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
   await page.waitForURL(/\/signon\?state=/);
   const user = page.locator('[data-testid^="signon.user."]').first();
   watched.userName = ((await user.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
@@ -303,13 +303,13 @@ describe('application shell in the browser', () => {
     });
     expect(res.status).toBe(200);
     dialogs.length = 0;
-    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
     await until(async () => dialogs.length > 0, 'the alert');
     expect(dialogs).toEqual([FAILED]);
     await page.getByTestId('signIn.busy').waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/sign-in');
 
-    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
     await page.waitForURL(/\/signon\?state=/);
     expect(dialogs).toEqual([FAILED]);
   });

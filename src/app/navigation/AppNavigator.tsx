@@ -1,4 +1,4 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -142,7 +142,9 @@ function AppDrawerNavigator() {
   return (
     <Drawer.Navigator
       layout={DrawerClip}
-      drawerContent={(props) => <MenuDrawer navigation={props.navigation} />}
+      drawerContent={(props) => (
+        <MenuDrawer navigation={props.navigation} open={getDrawerStatusFromState(props.state) === 'open'} />
+      )}
       screenOptions={{ headerShown: false, drawerPosition: 'right', overlayColor: '#00000066' }}
     >
       {screensOf(Drawer, Routes.APP_DRAWER)}
