@@ -8,6 +8,16 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The element itself while it is drawn and within reach, or else the one drawn in its place. */
+function reachable(element: HTMLElement): HTMLElement | undefined {
+  const usable = (candidate: Element): boolean =>
+    candidate instanceof HTMLElement && candidate.isConnected && candidate.closest('[inert]') === null;
+  if (usable(element)) return element;
+  const id = element.getAttribute('data-testid');
+  if (!id) return undefined;
+  return Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`)).find(usable);
+}
+
 /**
  * An open sheet or drawer is a dialog to the keyboard: focus moves to its first control as it
  * opens, Tab and Shift+Tab go round its controls, Escape closes it, and on closing focus goes back
@@ -50,10 +60,17 @@ export function useDialogKeyboard(dialog: RefObject<unknown>, isOpen: boolean, c
       document.removeEventListener('keydown', onKeyDown, true);
       const back = opener.current;
       opener.current = null;
-      // Focus left inside the closing dialog, or on nothing, goes back to the opener.
-      const active = document.activeElement;
-      const stranded = active === null || active === document.body || root.contains(active);
-      if (stranded && back?.isConnected) back.focus({ preventScroll: true });
+      // Focus left inside the closing dialog, or on nothing, goes back to the opener; one that was
+      // drawn again meanwhile (an action changed the screen under the dialog) is found by its id.
+      // The check is made again on the next frame: the screen under the dialog may take focus's
+      // element away as it comes back within reach.
+      const restore = () => {
+        const active = document.activeElement;
+        const stranded = active === null || active === document.body || root.contains(active);
+        if (stranded && back) reachable(back)?.focus({ preventScroll: true });
+      };
+      restore();
+      requestAnimationFrame(restore);
     };
   }, [dialog, isOpen]);
 }
