@@ -37,9 +37,13 @@ export function BottomSheetHost({ children }: { children?: ReactNode }) {
     return () => updateRef(null);
   }, [updateRef]);
 
+  // Closed from the moment it starts to close: the app under it is back in reach at once. A sheet
+  // whose content changes height while it closes (an action that removes itself) may never report
+  // the change to index 0.
   const onAnimate = useCallback(
     (fromIndex: number, toIndex: number) => {
       if (fromIndex <= 0 && toIndex > 0) onOpenStatusChange(true);
+      else if (toIndex <= 0) onOpenStatusChange(false);
     },
     [onOpenStatusChange],
   );
