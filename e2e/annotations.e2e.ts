@@ -181,7 +181,7 @@ describe('annotations', () => {
 
     // The transcript marks the line it was written on, the line the paused player is at.
     await page.getByTestId('secondaryTabBar.transcript.tab').click();
-    const active = page.locator('[data-testid^="transcriptScreen.line."][aria-selected="true"]');
+    const active = page.locator('[data-testid^="transcriptScreen.line."][aria-current="true"]');
     await active.waitFor();
     const line = (await active.getAttribute('data-testid'))?.split('.').pop();
     await page.getByTestId(`transcriptScreen.annotationDot.${line}`).waitFor();
@@ -326,7 +326,7 @@ describe('annotations', () => {
     const outlined = () =>
       page
         .getByTestId('annotationsScreen.container')
-        .locator('[data-row-key][aria-selected="true"]')
+        .locator('[data-row-key][aria-current="true"]')
         .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-row-key')));
     const expected = ids.map((id) => `annotation${id}`).sort();
     await until(async () => (await outlined()).sort().join() === expected.join(), 'the line’s annotations outlined');

@@ -72,7 +72,7 @@ const lineId = (index: number) => `transcriptScreen.line.${index}`;
 const highlighted = (page: Page): Promise<number[]> =>
   page
     .getByTestId(TRANSCRIPT)
-    .locator('[data-testid^="transcriptScreen.line."][aria-selected="true"]')
+    .locator('[data-testid^="transcriptScreen.line."][aria-current="true"]')
     .evaluateAll((rows) =>
       rows
         .map((row) => row.getAttribute('data-testid') ?? '')

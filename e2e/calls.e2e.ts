@@ -70,7 +70,7 @@ describe('opening a call from the inbox', () => {
       await page.goBack();
       await showing(page, 'inboxScreen.callsList');
       await until(async () => (await rowState(page, item)) === 'Viewed', 'the row drawn viewed');
-      expect(await row(page, item).getAttribute('aria-selected')).toBe('true');
+      expect(await row(page, item).getAttribute('aria-current')).toBe('true');
       const stored = await page.evaluate(() => ({
         callData: JSON.parse(localStorage.getItem('CallContext-callData') ?? 'null'),
         viewed: JSON.parse(localStorage.getItem('viewed-calls-key') ?? 'null'),
@@ -91,7 +91,7 @@ describe('opening a call from the inbox', () => {
     await step('reloading', async () => {
       await page.reload();
       await showing(page, 'inboxScreen.callsList');
-      await until(async () => (await row(page, item).getAttribute('aria-selected')) === 'true', 'the open row');
+      await until(async () => (await row(page, item).getAttribute('aria-current')) === 'true', 'the open row');
       expect(await rowState(page, item)).toBe('Viewed');
 
       await page.goto(`${CLIENT_ORIGIN}/call/details`);

@@ -374,7 +374,7 @@ describe('the inbox', () => {
     release();
     await page.goBack();
     await showing(page, INBOX);
-    expect(await row.getAttribute('aria-selected')).toBe('true');
+    expect(await row.getAttribute('aria-current')).toBe('true');
     await until(
       async () => (await page.getByTestId('inboxScreen.unreadBadge').textContent()) === String(unreadBefore - 1),
       'the unread count after the answer',

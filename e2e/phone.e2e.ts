@@ -176,7 +176,7 @@ async function atRest(page: Page): Promise<void> {
 
 /** Taps through sign-on as the first demo user (what these cases need holds for anyone) and answers the username. */
 async function tapSignIn(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).tap();
+  await page.getByRole('button', { name: 'Sign in with Salesforce' }).tap();
   await page.waitForURL(/\/signon\?state=/);
   const user = page.locator('[data-testid^="signon.user."]').first();
   const name = (await user.getAttribute('data-username')) ?? '';

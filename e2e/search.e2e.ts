@@ -216,7 +216,7 @@ describe('search', () => {
         const keys = await drawnKeys(page, RESULTS);
         return keys.length > 0 && keys.every((key) => filterOf(kindOfKey(key)) === filter);
       }, `only ${filter} rows`);
-      expect(await page.getByTestId(FILTERS[filter]).getAttribute('aria-selected')).toBe('true');
+      expect(await page.getByTestId(FILTERS[filter]).getAttribute('aria-pressed')).toBe('true');
       // The counts stay those of every row.
       await badgesMatchAnswers(page, pages);
       await screenshot(page, `search-filter-${filter}`);
@@ -273,7 +273,7 @@ describe('saved searches', () => {
     const { page } = client;
     await page.getByTestId('mainScreen.menu.icon').click();
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByRole('button', { name: 'Salesforce sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign in with Salesforce' }).waitFor();
     await until(async () => !(await subscribers()).some((c) => c.userId === ANN.id), "Ann's channel let go");
 
     await signInAs(page, BEN.username);

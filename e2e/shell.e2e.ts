@@ -82,7 +82,7 @@ const stored = (page: Page, keys: string[]) =>
  */
 async function signIn(watched: WatchedPage): Promise<string> {
   const { page } = watched;
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
   await page.waitForURL(/\/signon\?state=/);
   const user = page.locator('[data-testid^="signon.user."]').first();
   watched.userName = ((await user.getAttribute('aria-label')) ?? '').replace(/^Sign in as /, '');
@@ -198,18 +198,18 @@ describe('application shell in the browser', () => {
     await page.waitForURL(`${CLIENT_ORIGIN}/inbox`);
   });
 
-  it('keeps the inbox sub-tab pages in place when focus reaches the page that is off screen', async () => {
+  it('keeps the inbox sub-tab page that is off screen out of focus’s reach, and the pages in place', async () => {
     const { page } = await signedIn();
-    // What a Tab press or a late focus does: an element of the Reviewed Calls page, off screen, takes focus.
-    await until(
-      () =>
-        page.evaluate(() => {
-          const target = document.querySelector<HTMLElement>('[data-testid="reviewedCallsScreen"] [tabindex="0"]');
-          target?.focus();
-          return target !== null && document.activeElement === target;
-        }),
-      'an element of the Reviewed Calls page focused',
-    );
+    const target = '[data-testid="reviewedCallsScreen"] [tabindex="0"]';
+    await page.locator(target).first().waitFor({ state: 'attached' });
+    // What a Tab press or a late focus would do: an element of the Reviewed Calls page, off screen, is
+    // asked to take focus, and does not.
+    const focused = await page.evaluate((selector) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      element?.focus();
+      return document.activeElement === element;
+    }, target);
+    expect(focused).toBe(false);
     await showing(page, 'inboxScreen');
     await page.getByRole('tab', { name: 'Reviewed Calls tab' }).click();
     await showing(page, 'reviewedCallsScreen');
@@ -303,13 +303,13 @@ describe('application shell in the browser', () => {
     });
     expect(res.status).toBe(200);
     dialogs.length = 0;
-    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
     await until(async () => dialogs.length > 0, 'the alert');
     expect(dialogs).toEqual([FAILED]);
     await page.getByTestId('signIn.busy').waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/sign-in');
 
-    await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
     await page.waitForURL(/\/signon\?state=/);
     expect(dialogs).toEqual([FAILED]);
   });

@@ -5,7 +5,7 @@ import { serverInfo } from './browser';
 
 /** Presses the sign-in button, picks the first demo user on the server's sign-on page, and is back. */
 export async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
   await page.waitForURL(/\/signon\?state=/);
   await page.locator('[data-testid^="signon.user."]').first().click();
   await page.getByTestId('onboarding.getStartedBtn').click();

@@ -8,7 +8,7 @@ import { serverInfo } from './browser';
 
 /** Presses the sign-in button, picks `username` on the server's sign-on page, and is back past onboarding. */
 export async function signInAs(page: Page, username: string): Promise<void> {
-  await page.getByRole('button', { name: 'Salesforce sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in with Salesforce' }).click();
   await page.waitForURL(/\/signon\?state=/);
   await page.locator(`[data-username="${username}"]`).click();
   await page.getByTestId('onboarding.getStartedBtn').click();

@@ -27,7 +27,7 @@ export function RootView() {
           </>
         ) : (
           <View style={styles.loading}>
-            <ActivityIndicator color={Colors.PURPLE} />
+            <ActivityIndicator color={Colors.PURPLE} accessibilityLabel="Loading" />
           </View>
         )}
       </SafeAreaProvider>

@@ -94,16 +94,18 @@ export function DevOverlay() {
   };
 
   const config = getConfig();
+  const indicator = indicatorText(APP_VERSION, apiDomain, monkey);
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Developer settings"
+        // The name holds the text the indicator shows.
+        accessibilityLabel={`Developer settings: ${indicator}`}
         testID="devOverlay.indicator"
         onPress={() => setOpen(true)}
         style={styles.indicator}
       >
-        <Text style={styles.indicatorText}>{indicatorText(APP_VERSION, apiDomain, monkey)}</Text>
+        <Text style={styles.indicatorText}>{indicator}</Text>
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.panel}>
@@ -160,7 +162,7 @@ export function DevOverlay() {
 
 const styles = StyleSheet.create({
   indicator: { position: 'absolute', right: 10, bottom: 10, padding: 2 },
-  indicatorText: { fontSize: 10, color: Colors.GREY },
+  indicatorText: { fontSize: 10, color: Colors.GREY_TEXT },
   panel: { flex: 1, padding: 16, backgroundColor: Colors.WHITE },
   rows: { paddingBottom: 16 },
   row: {

@@ -166,11 +166,11 @@ describe('the buttons', () => {
     [2, '2.0x', 'Reduce playback speed to 1x', 1],
     // iOS before the first play stores 0, which counts as 1.
     [0, '1.0x', 'Speed up playback by 0.25x', 1.25],
-  ])('at speed %p shows %s, is labelled %j and steps to %p', async (speed, text, name, next) => {
+  ])('at speed %p shows %s, is labelled with it and %j, and steps to %p', async (speed, text, name, next) => {
     mockAudio.playerState = { ...mockAudio.playerState, playbackSpeed: speed };
     await renderPanel();
     expect(screen.getByTestId('audioPlayer.speedBtn')).toHaveTextContent(`${text} speed`);
-    expect(label('audioPlayer.speedBtn')).toBe(name);
+    expect(label('audioPlayer.speedBtn')).toBe(`${text} speed: ${name}`);
     fireEvent.press(screen.getByTestId('audioPlayer.speedBtn'));
     expect(mockAudio.api.setSpeed).toHaveBeenCalledWith(next);
     expect(mockLogEvent).toHaveBeenCalledWith(EventTypes.AudioChangeSpeed);
@@ -202,7 +202,7 @@ describe('the buttons', () => {
     async (route) => {
       await renderPanel(route);
       const button = screen.getByTestId('audioPlayer.addAnnotationBtn');
-      expect(button.props.accessibilityState).toMatchObject({ selected: true });
+      expect(button).toBeSelected();
       fireEvent.press(button);
       expect(mockGoBack).toHaveBeenCalledTimes(1);
       expect(mockNavigate).not.toHaveBeenCalledWith(Routes.ANNOTATION_SUMMARY, expect.anything());

@@ -145,7 +145,8 @@ export function PlayerPanel({ navState }: PlayerPanelProps) {
   const openDetails = useCallback(() => navigate(Routes.CALL_DETAIL), []);
 
   const onSpace = useCallback(() => onPlayPress(playing), [onPlayPress, playing]);
-  const keyProps = useMemo(() => panelKeyProps(onSpace), [onSpace]);
+  const { stepSize } = animation;
+  const keyProps = useMemo(() => panelKeyProps(onSpace, stepSize), [onSpace, stepSize]);
 
   const pan = useMemo(
     () =>

@@ -12,10 +12,12 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useAudioPlayer } from '../audio';
-import { useCallContext, type SpeakerMap } from '../calls';
+import { currentTimeInSecondsRef, useAudioPlayer, usePlayerCurrentTime } from '../audio';
+import { formatSeconds, useCallContext, type SpeakerMap } from '../calls';
 import { Colors } from '../theme';
 import { BAR_COUNT, PlayerSize } from './constants';
+import { scrubKeyProps } from './scrubKeys';
+import { ARROW_STEP_SECONDS, keySeekTarget } from './scrubSteps';
 import { ScrubTimeBubble } from './ScrubTimeBubble';
 import { barPoints, barValue } from './shape';
 import { SpeakerTimeline } from './SpeakerTimeline';
@@ -46,6 +48,8 @@ export interface WaveformProps extends ScrubOperations {
   /** The panel's pan, which the scrub gesture runs together with. */
   simultaneousWith?: GestureType;
 }
+
+const SLIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 const INDEXES = Array.from({ length: BAR_COUNT }, (_, i) => i);
 
@@ -148,7 +152,7 @@ export const Waveform = memo(function Waveform({
   const audioUrl = call !== undefined && call.callKey === callKey ? audioFile?.url : undefined;
   const { points, fetching } = useWaveform(callKey, audioUrl);
   const isLoading = loading || fetching;
-  const { playPct } = useAudioPlayer();
+  const { playPct, seek } = useAudioPlayer();
 
   const phase = useSharedValue(0);
   const blend = useSharedValue(isLoading ? 0 : 1);
@@ -256,6 +260,29 @@ export const Waveform = memo(function Waveform({
     [width, playWidth],
   );
 
+  // The touch area is the call's position slider to screen readers and the keyboard: its value is
+  // the time shown, and keys (or a reader's increment and decrement) seek from the precise time.
+  const shownSeconds = usePlayerCurrentTime();
+  const durationSeconds = Math.floor(duration / 1000);
+  const seekBy = useCallback(
+    (key: string) => {
+      if (loading) return false;
+      const target = keySeekTarget(key, currentTimeInSecondsRef.current, duration / 1000);
+      if (target === undefined) return false;
+      seek(target * 1000).catch((error) => console.log('## seeking from the keyboard failed', error));
+      return true;
+    },
+    [loading, duration, seek],
+  );
+  const keyProps = useMemo(() => scrubKeyProps(seekBy), [seekBy]);
+  const onAccessibilityAction = useCallback(
+    ({ nativeEvent }: { nativeEvent: { actionName: string } }) => {
+      if (nativeEvent.actionName === 'increment') seekBy('ArrowRight');
+      else if (nativeEvent.actionName === 'decrement') seekBy('ArrowLeft');
+    },
+    [seekBy],
+  );
+
   const stripStyle = useAnimatedStyle(() => ({ height: animatedHeight ? animatedHeight.get() : height }));
   const areaStyle = useAnimatedStyle(() => {
     const h = animatedHeight ? animatedHeight.get() : height;
@@ -281,7 +308,23 @@ export const Waveform = memo(function Waveform({
         )}
       </Animated.View>
       <GestureDetector gesture={gesture}>
-        <Animated.View style={[styles.area, areaStyle]} onLayout={onAreaLayout} testID="audioPlayer.scrubArea" />
+        <Animated.View
+          style={[styles.area, areaStyle]}
+          onLayout={onAreaLayout}
+          testID="audioPlayer.scrubArea"
+          accessible
+          role="slider"
+          accessibilityLabel="Playback position"
+          accessibilityHint={`Steps of ${ARROW_STEP_SECONDS} seconds`}
+          aria-disabled={loading}
+          aria-valuemin={0}
+          aria-valuemax={durationSeconds}
+          aria-valuenow={Math.min(Math.max(shownSeconds, 0), durationSeconds)}
+          aria-valuetext={`${formatSeconds(Math.max(shownSeconds, 0))} of ${formatSeconds(durationSeconds)}`}
+          accessibilityActions={SLIDER_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+          {...keyProps}
+        />
       </GestureDetector>
       <ScrubTimeBubble fraction={fraction} visible={active} />
     </View>

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Vi
 
 import { effectiveSpeed } from '../audio';
 import { playbackSpeedToText } from '../calls';
-import { Colors, Text } from '../theme';
+import { Colors, pressedState, Text } from '../theme';
 import { PLAYER_MAX_FONT_SCALE, PlayerButtonType } from './constants';
 import {
   AddAnnotationIcon,
@@ -50,7 +50,8 @@ export const SmallPlayerButton = memo(function SmallPlayerButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, selected }}
+      aria-disabled={disabled}
+      {...pressedState(selected)}
       disabled={disabled}
       onPress={selected ? goBack : onPress}
       hitSlop={8}
@@ -81,7 +82,8 @@ export const PlayButton = memo(function PlayButton({
       testID="audioPlayer.playBtn"
       accessibilityRole="button"
       accessibilityLabel={playing ? 'Pause audio' : 'Play audio'}
-      accessibilityState={{ disabled: loading || disabled, busy: loading }}
+      aria-disabled={loading || disabled}
+      aria-busy={loading}
       disabled={loading || disabled}
       onPress={() => onPress(playing)}
     >
@@ -91,6 +93,7 @@ export const PlayButton = memo(function PlayButton({
           <ActivityIndicator
             color={Colors.PURPLE}
             style={StyleSheet.absoluteFill}
+            accessibilityLabel="Loading audio"
             testID="audioPlayer.playBtn.spinner"
           />
         </View>
@@ -109,12 +112,16 @@ export interface SpeedButtonProps {
   speed: number;
 }
 
+/** What the speed button does, after the speed it shows: its name holds the text it shows. */
+export const speedButtonLabel = (speed: number) =>
+  `${playbackSpeedToText(effectiveSpeed(speed))} speed: ${speed === 2 ? 'Reduce playback speed to 1x' : 'Speed up playback by 0.25x'}`;
+
 export const SpeedButton = memo(function SpeedButton({ onPress, speed }: SpeedButtonProps) {
   return (
     <Pressable
       testID="audioPlayer.speedBtn"
       accessibilityRole="button"
-      accessibilityLabel={speed === 2 ? 'Reduce playback speed to 1x' : 'Speed up playback by 0.25x'}
+      accessibilityLabel={speedButtonLabel(speed)}
       onPress={onPress}
       hitSlop={8}
       style={styles.speed}

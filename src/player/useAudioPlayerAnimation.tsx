@@ -58,6 +58,8 @@ export interface AudioPlayerAnimation {
   /** Whether the last size change came from the user's drag. */
   sizeByUser: boolean;
   animateToSize: (size: PlayerSize) => void;
+  /** One size up or down, as the user's drag would move it. */
+  stepSize: (by: 1 | -1) => void;
   /** The size last asked for or reported, before React has drawn it. */
   currentSize: () => PlayerSize;
   /** Worklet: the pan became active or ended. */
@@ -136,6 +138,15 @@ export function useAudioPlayerAnimation({
     [target],
   );
 
+  const stepSize = useCallback(
+    (by: 1 | -1) => {
+      const index = Math.min(Math.max(SIZE_INDEX[latest.current] + by, 0), SIZES.length - 1);
+      latest.current = SIZES[index];
+      target.set({ index, byUser: true });
+    },
+    [target],
+  );
+
   const onHandlerStateChange = useCallback(
     (event: PanelPanEvent) => {
       'worklet';
@@ -188,6 +199,7 @@ export function useAudioPlayerAnimation({
     currentSize,
     sizeByUser: state.byUser,
     animateToSize,
+    stepSize,
     onHandlerStateChange,
     onPanGestureEvent,
     playerTranslateY,

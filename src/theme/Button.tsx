@@ -48,7 +48,13 @@ export function Button({
       <Text style={[styles.label, { color: solid ? Colors.WHITE : color }, labelStyle, loading && styles.hidden]}>
         {title}
       </Text>
-      {loading && <ActivityIndicator style={StyleSheet.absoluteFill} color={solid ? Colors.WHITE : Colors.PURPLE} />}
+      {loading && (
+        <ActivityIndicator
+          style={StyleSheet.absoluteFill}
+          color={solid ? Colors.WHITE : Colors.PURPLE}
+          accessibilityLabel="Saving"
+        />
+      )}
     </Pressable>
   );
 }

@@ -94,6 +94,8 @@ export const Colors = {
   BLACK: '#000000',
   WHITE: '#FFFFFF',
   GREY: '#979797',
+  /** The grey of small text on white: dark enough to read (4.5 : 1). */
+  GREY_TEXT: '#707070',
   LIGHT_GREY: '#EAEAEA',
   LIGHTER_GREY: '#F7F7F7',
   MID_GREY: '#CCCCCC',

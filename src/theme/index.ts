@@ -11,3 +11,6 @@ export { Text } from './Text';
 export type { TextProps } from './Text';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
+export { currentState, pressedState } from './accessibility';
+export { useInert } from './inert';
+export { useDialogKeyboard } from './dialogKeyboard';

@@ -17,10 +17,11 @@ const STYLE = `
   h1 { font-size: 20px; margin: 0 0 4px; } h2 { font-size: 15px; margin: 20px 0 8px; color: #5b5872; }
   p { margin: 0 0 12px; color: #5b5872; font-size: 14px; }
   .users { display: grid; gap: 6px; }
-  .user { display: flex; justify-content: space-between; align-items: baseline; width: 100%; text-align: left;
-    padding: 10px 12px; border: 1px solid #d8d5e6; border-radius: 6px; background: #fff; font-size: 15px; cursor: pointer; }
-  .user:hover, .user:focus { border-color: #5c3bd6; }
-  .user small { color: #7a7790; font-size: 12px; }
+  .user-row { display: flex; align-items: baseline; border: 1px solid #d8d5e6; border-radius: 6px; background: #fff; }
+  .user-row:hover, .user-row:focus-within { border-color: #5c3bd6; }
+  .user { flex: 1; text-align: left; padding: 10px 12px; border: 0; border-radius: 6px; background: none;
+    color: inherit; font-size: 15px; cursor: pointer; }
+  .user-row label { margin: 0; padding: 10px 12px; color: #5b5872; font-size: 12px; cursor: pointer; }
   label { display: block; font-size: 13px; margin: 10px 0 4px; }
   input[type=text], input[type=password] { width: 100%; box-sizing: border-box; padding: 8px; font-size: 15px;
     border: 1px solid #d8d5e6; border-radius: 4px; }
@@ -99,9 +100,12 @@ export function signOnPage(state: string, users: PickableUser[]): string {
       ([org, members]) =>
         `<h2>${escapeHtml(org)}</h2><div class="users">${members
           .map(
-            (u) => `<button class="user" type="submit" name="userId" value="${u.id}" id="signon-user-${u.id}"
-          data-testid="signon.user.${u.id}" data-username="${escapeHtml(u.username)}"
-          aria-label="Sign in as ${escapeHtml(u.name)}">${escapeHtml(u.name)} <small>${escapeHtml(u.title)}</small></button>`,
+            // The role line stands beside the button, so that the button's name holds all the text it
+            // shows; as the button's label element a press on it signs in too.
+            (u) => `<div class="user-row"><button class="user" type="submit" name="userId" value="${u.id}"
+          id="signon-user-${u.id}" data-testid="signon.user.${u.id}" data-username="${escapeHtml(u.username)}"
+          aria-label="Sign in as ${escapeHtml(u.name)}" aria-describedby="signon-role-${u.id}">${escapeHtml(u.name)}</button>
+          <label for="signon-user-${u.id}" id="signon-role-${u.id}">${escapeHtml(u.title)}</label></div>`,
           )
           .join('')}</div>`,
     )

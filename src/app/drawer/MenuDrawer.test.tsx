@@ -20,7 +20,7 @@ jest.mock('../../navigation/topLevel', () => ({
 const { browser } = jest.requireMock('../../platform/browser') as { browser: ReturnType<typeof createMemoryBrowser> };
 
 const navigation = { closeDrawer: jest.fn(() => calls.push('closeDrawer')) };
-const renderDrawer = () => render(<MenuDrawer navigation={navigation as never} />);
+const renderDrawer = () => render(<MenuDrawer navigation={navigation as never} open />);
 
 beforeEach(() => {
   resetSession();

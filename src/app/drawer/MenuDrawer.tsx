@@ -1,4 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +7,7 @@ import { EventTypes, logEvent } from '../../analytics';
 import { DrawerBackground, SignOutIcon } from '../../assets/icons';
 import { browser } from '../../platform/browser';
 import { logout, useUser, type UserRecord } from '../../session';
-import { Colors, DEFAULT_PADDING, Text } from '../../theme';
+import { Colors, DEFAULT_PADDING, Text, useDialogKeyboard, useInert } from '../../theme';
 import { APP_VERSION } from '../../config';
 import { Routes } from '../../navigation/routes';
 import { navigate } from '../../navigation/topLevel';
@@ -20,10 +21,20 @@ function isKnown(user: UserRecord): boolean {
   return (user.userId !== undefined && user.userId !== null) || Boolean(user.userName) || Boolean(user.userEmail);
 }
 
-/** The drawer's content: who is signed in, sign-out, the privacy policy and the version. */
-export function MenuDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+/**
+ * The drawer's content: who is signed in, sign-out, the privacy policy and the version. Open, it is
+ * a modal dialog that the keyboard stays in until Escape closes it; closed, it is out of reach.
+ */
+export function MenuDrawer({
+  navigation,
+  open = false,
+}: Pick<DrawerContentComponentProps, 'navigation'> & { open?: boolean }) {
   const user = useUser();
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  useInert(panel, !open);
+  const close = useCallback(() => navigation.closeDrawer(), [navigation]);
+  useDialogKeyboard(panel, open, close);
   const signOut = () => {
     logEvent(EventTypes.SignOut);
     navigation.closeDrawer();
@@ -32,12 +43,17 @@ export function MenuDrawer({ navigation }: Pick<DrawerContentComponentProps, 'na
   };
   return (
     <View
+      ref={panel}
       style={[
         styles.container,
         { paddingTop: insets.top + DEFAULT_PADDING, paddingBottom: insets.bottom + DEFAULT_PADDING },
       ]}
       testID="menuDrawer.container"
-      accessibilityRole="menu"
+      role="dialog"
+      aria-modal={open}
+      aria-hidden={!open}
+      accessibilityLabel="Menu"
+      onAccessibilityEscape={close}
     >
       {user && isKnown(user) ? (
         <View style={styles.header} testID="menuDrawer.header">
@@ -108,7 +124,7 @@ const styles = StyleSheet.create({
   // The initials take size 36 on the xLarge line height.
   initials: { color: Colors.WHITE, fontSize: 36, lineHeight: 44 },
   who: { flex: 1, marginLeft: DEFAULT_PADDING },
-  grey: { color: Colors.GREY },
+  grey: { color: Colors.GREY_TEXT },
   art: { flex: 1, marginVertical: 50, overflow: 'hidden' },
   signOut: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   signOutLabel: { marginLeft: 10 },

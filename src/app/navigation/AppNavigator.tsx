@@ -1,4 +1,4 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -32,6 +32,7 @@ import { childrenOf, routeTree } from '../../navigation/routeTree';
 import { createSwitchNavigator } from './switchNavigator';
 import { mainTabScreenOptions, secondaryTabOptions } from './tabOptions';
 import { slideFromBottomModal } from './transitions';
+import { tabPageLayout } from './TabPage';
 
 const Switch = createSwitchNavigator();
 const AuthStack = createStackNavigator();
@@ -72,7 +73,11 @@ function AuthStackNavigator() {
 
 function InboxTabNavigator() {
   return (
-    <InboxTabs.Navigator tabBar={(props) => <SecondaryTabBar {...props} />} screenOptions={secondaryTabOptions}>
+    <InboxTabs.Navigator
+      screenLayout={tabPageLayout}
+      tabBar={(props) => <SecondaryTabBar {...props} />}
+      screenOptions={secondaryTabOptions}
+    >
       {screensOf(InboxTabs, Routes.INBOX_TAB_NAVIGATOR)}
     </InboxTabs.Navigator>
   );
@@ -80,7 +85,11 @@ function InboxTabNavigator() {
 
 function MainTabNavigator() {
   return (
-    <MainTabs.Navigator tabBar={(props) => <MainTabBar {...props} />} screenOptions={mainTabScreenOptions}>
+    <MainTabs.Navigator
+      screenLayout={tabPageLayout}
+      tabBar={(props) => <MainTabBar {...props} />}
+      screenOptions={mainTabScreenOptions}
+    >
       {screensOf(MainTabs, Routes.APP_TABS)}
     </MainTabs.Navigator>
   );
@@ -88,7 +97,11 @@ function MainTabNavigator() {
 
 function CallTabNavigator() {
   return (
-    <CallTabs.Navigator tabBar={(props) => <SecondaryTabBar {...props} />} screenOptions={secondaryTabOptions}>
+    <CallTabs.Navigator
+      screenLayout={tabPageLayout}
+      tabBar={(props) => <SecondaryTabBar {...props} />}
+      screenOptions={secondaryTabOptions}
+    >
       {screensOf(CallTabs, Routes.CALL_TABS)}
     </CallTabs.Navigator>
   );
@@ -142,7 +155,9 @@ function AppDrawerNavigator() {
   return (
     <Drawer.Navigator
       layout={DrawerClip}
-      drawerContent={(props) => <MenuDrawer navigation={props.navigation} />}
+      drawerContent={(props) => (
+        <MenuDrawer navigation={props.navigation} open={getDrawerStatusFromState(props.state) === 'open'} />
+      )}
       screenOptions={{ headerShown: false, drawerPosition: 'right', overlayColor: '#00000066' }}
     >
       {screensOf(Drawer, Routes.APP_DRAWER)}

@@ -16,6 +16,7 @@ import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
 import type { NavState } from '../../navigation/activeRoute';
 import { withNavProvider } from './NavContext';
+import { installEscapeKey } from './escapeKey';
 import { installPageGestures } from './pageGestures';
 import { loadNavState, saveNavState } from './persistence';
 import { setTopLevelNavigator } from '../../navigation/topLevel';
@@ -41,6 +42,7 @@ function Container({ setNavState }: { setNavState: (state: NavState) => void }) 
   const previous = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => installPageGestures(), []);
+  useEffect(() => installEscapeKey(navigationRef), []);
 
   useEffect(() => {
     setTopLevelNavigator(navigationRef);

@@ -16,33 +16,35 @@ export function MainTabBar({ state, navigation, descriptors, position }: Materia
     <View
       style={[styles.bar, { paddingTop: insets.top }]}
       testID="mainScreen.tabBar.container"
-      accessibilityRole="tab"
+      role="navigation"
       accessibilityLabel="Main navigation bar"
     >
       <View style={styles.row}>
-        {state.routes.map((route, index) => {
-          const { options } = descriptors[route.key];
-          const focused = state.index === index;
-          const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-          };
-          return (
-            <Pressable
-              key={route.key}
-              style={styles.item}
-              onPress={onPress}
-              testID={`mainScreen.${route.name}.icon`}
-              accessibilityRole="tab"
-              accessibilityLabel={options.tabBarAccessibilityLabel}
-              aria-selected={focused}
-            >
-              <Animated.View style={[styles.highlight, { backgroundColor: mainTabHighlight(position, index) }]}>
-                {options.tabBarIcon?.({ focused, color: Colors.WHITE })}
-              </Animated.View>
-            </Pressable>
-          );
-        })}
+        <View style={[styles.tabs, { flex: state.routes.length }]} role="tablist">
+          {state.routes.map((route, index) => {
+            const { options } = descriptors[route.key];
+            const focused = state.index === index;
+            const onPress = () => {
+              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+              if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+            };
+            return (
+              <Pressable
+                key={route.key}
+                style={styles.item}
+                onPress={onPress}
+                testID={`mainScreen.${route.name}.icon`}
+                accessibilityRole="tab"
+                accessibilityLabel={options.tabBarAccessibilityLabel}
+                aria-selected={focused}
+              >
+                <Animated.View style={[styles.highlight, { backgroundColor: mainTabHighlight(position, index) }]}>
+                  {options.tabBarIcon?.({ focused, color: Colors.WHITE })}
+                </Animated.View>
+              </Pressable>
+            );
+          })}
+        </View>
         <Pressable
           style={styles.menu}
           onPress={() => {
@@ -65,6 +67,7 @@ export function MainTabBar({ state, navigation, descriptors, position }: Materia
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colors.PURPLE },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 10 },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center' },
   menu: { flex: 0.75, alignItems: 'center' },
   highlight: {

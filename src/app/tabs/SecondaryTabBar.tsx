@@ -27,7 +27,7 @@ export function SecondaryTabBar({ state, navigation, descriptors, position, layo
     <View
       style={[styles.bar, focusedOptions.tabBarStyle]}
       testID="secondaryTabBar.container"
-      accessibilityRole="tab"
+      role="tablist"
       accessibilityLabel="Call detail navigation bar"
     >
       {state.routes.map((route, index) => {
@@ -40,28 +40,33 @@ export function SecondaryTabBar({ state, navigation, descriptors, position, layo
         };
         const iconProps: SecondaryTabIconProps = { focused, color: Colors.RED, route, index };
         const icon = (options.tabBarIcon as ((props: SecondaryTabIconProps) => ReactNode) | undefined)?.(iconProps);
+        // The tab is the pressable under the whole cell; its title and icon are drawn over it and
+        // let presses through. The icon (a count) is no part of the tab's name that way.
         return (
-          <Pressable
-            key={route.key}
-            style={styles.tab}
-            onPress={onPress}
-            // Route names rather than keys: a navigator's keys are generated afresh each time.
-            testID={`secondaryTabBar.${route.name}.tab`}
-            accessibilityRole="tab"
-            accessibilityLabel={`${title} tab`}
-            aria-selected={focused}
-          >
-            <View style={styles.spacer} />
-            <Animated.Text
-              style={[options.tabBarLabelStyle, { color: secondaryTabTitleColor(position, index, active, inactive) }]}
-              maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-              numberOfLines={1}
-            >
-              {title}
-            </Animated.Text>
-            {icon ? <View style={styles.icon}>{icon}</View> : null}
-            <View style={styles.spacer} />
-          </Pressable>
+          <View key={route.key} style={styles.tab}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={onPress}
+              // Route names rather than keys: a navigator's keys are generated afresh each time.
+              testID={`secondaryTabBar.${route.name}.tab`}
+              accessibilityRole="tab"
+              accessibilityLabel={`${title} tab`}
+              aria-selected={focused}
+            />
+            <View style={styles.face} pointerEvents="none">
+              <View style={styles.spacer} />
+              <Animated.Text
+                style={[options.tabBarLabelStyle, { color: secondaryTabTitleColor(position, index, active, inactive) }]}
+                maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+                numberOfLines={1}
+                aria-hidden
+              >
+                {title}
+              </Animated.Text>
+              {icon ? <View style={styles.icon}>{icon}</View> : null}
+              <View style={styles.spacer} />
+            </View>
+          </View>
         );
       })}
       <Animated.View
@@ -91,7 +96,8 @@ const styles = StyleSheet.create({
     // Above the screen below it, so the shadow is not covered.
     zIndex: 1,
   },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  tab: { flex: 1 },
+  face: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
   icon: { marginLeft: 4 },
   indicator: { position: 'absolute', left: 0, bottom: 0 },

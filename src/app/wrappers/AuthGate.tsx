@@ -18,7 +18,7 @@ export function AuthGate({ children }: { children?: ReactNode }) {
   if (authenticated === Authenticated.Unknown) {
     return (
       <View style={styles.spinner} testID="authGate.spinner">
-        <ActivityIndicator size="large" color={Colors.DARK_PURPLE} />
+        <ActivityIndicator size="large" color={Colors.DARK_PURPLE} accessibilityLabel="Loading" />
       </View>
     );
   }

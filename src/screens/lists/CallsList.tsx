@@ -10,7 +10,7 @@ import {
 } from '../../calls';
 import { CallDirectionIcon } from './CallDirectionIcon';
 import { renderCallRowPrimary } from './CallRowPrimary';
-import { renderCallRowSecondary } from './CallRowSecondary';
+import { renderCallRowAccessory, renderCallRowSecondary } from './CallRowSecondary';
 import { IllustrationCard, IllustrationCardType } from './IllustrationCard';
 import type { RenderRowPart } from './ListRow';
 import { RowList } from './RowList';
@@ -65,6 +65,7 @@ export function CallsList({ filters, Icon = renderDirectionIcon, ListEmptyCompon
       Icon={Icon}
       renderPrimaryContent={renderCallRowPrimary}
       renderSecondaryContent={renderCallRowSecondary}
+      renderAccessory={renderCallRowAccessory}
       tallRows
       isItemActive={isActive}
       onPress={press}

@@ -7,6 +7,7 @@ import { DownloadState, useRowDownload, type RowDownload } from './downloadBindi
 import { ProgressRing } from './ProgressRing';
 
 export const DOWNLOAD_BUTTON_SIZE = 18;
+const RING_SIZE = 13;
 
 const LABELS: Record<DownloadState, string> = {
   [DownloadState.DOWNLOADED]: 'Remove downloaded audio',
@@ -31,33 +32,49 @@ export function pressDownload(download: RowDownload): void {
   }
 }
 
-/** The look of a download state; the hook's result comes in, so every state can be drawn alone. */
+/**
+ * The look of a download state; the hook's result comes in, so every state can be drawn alone. The
+ * ring of a download under way is a progress bar of its own over the button, which a screen reader
+ * reads with its value (a button's content is read as its name only).
+ */
 export function DownloadButtonView({ download }: { download: RowDownload }) {
   const { state, progress } = download;
+  const downloading = state === DownloadState.DOWNLOADING;
   return (
-    <Pressable
-      testID="downloadButton"
-      accessibilityRole="button"
-      accessibilityLabel={LABELS[state] ?? LABELS[DownloadState.NOT_DOWNLOADING]}
-      accessibilityState={{ busy: state === DownloadState.DOWNLOADING }}
-      accessibilityValue={
-        state === DownloadState.DOWNLOADING ? { min: 0, max: 100, now: Math.round(progress * 100) } : undefined
-      }
-      hitSlop={10}
-      onPress={() => pressDownload(download)}
-      style={[styles.button, state === DownloadState.DOWNLOADED && styles.downloaded]}
-    >
-      {state === DownloadState.DOWNLOADED ? (
-        <CheckIcon color={Colors.N0} />
-      ) : state === DownloadState.DOWNLOADING ? (
-        <View style={styles.centre}>
-          <ProgressRing color={Colors.N50} size={13} progress={progress} />
+    <View style={styles.box}>
+      <Pressable
+        testID="downloadButton"
+        accessibilityRole="button"
+        accessibilityLabel={LABELS[state] ?? LABELS[DownloadState.NOT_DOWNLOADING]}
+        aria-busy={downloading}
+        hitSlop={10}
+        onPress={() => pressDownload(download)}
+        style={[styles.button, state === DownloadState.DOWNLOADED && styles.downloaded]}
+      >
+        {state === DownloadState.DOWNLOADED ? (
+          <CheckIcon color={Colors.N0} />
+        ) : downloading ? (
           <View style={styles.stop} />
+        ) : (
+          <DownloadArrowIcon color={Colors.P50} />
+        )}
+      </Pressable>
+      {downloading && (
+        <View
+          pointerEvents="none"
+          style={styles.ring}
+          accessible
+          role="progressbar"
+          aria-label="Download progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          testID="downloadButton.progress"
+        >
+          <ProgressRing color={Colors.N50} size={RING_SIZE} progress={progress} />
         </View>
-      ) : (
-        <DownloadArrowIcon color={Colors.P50} />
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -68,6 +85,7 @@ export function DownloadButton({ callKey }: { callKey: string }) {
 }
 
 const styles = StyleSheet.create({
+  box: { width: DOWNLOAD_BUTTON_SIZE, height: DOWNLOAD_BUTTON_SIZE },
   button: {
     width: DOWNLOAD_BUTTON_SIZE,
     height: DOWNLOAD_BUTTON_SIZE,
@@ -79,6 +97,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   downloaded: { backgroundColor: Colors.P50 },
-  centre: { width: 13, height: 13, alignItems: 'center', justifyContent: 'center' },
-  stop: { position: 'absolute', width: 6, height: 6, borderRadius: 2, backgroundColor: Colors.P50 },
+  ring: {
+    position: 'absolute',
+    top: (DOWNLOAD_BUTTON_SIZE - RING_SIZE) / 2,
+    left: (DOWNLOAD_BUTTON_SIZE - RING_SIZE) / 2,
+  },
+  stop: { width: 6, height: 6, borderRadius: 2, backgroundColor: Colors.P50 },
 });

@@ -14,7 +14,7 @@ import { Routes } from '../../navigation/routes';
 import { navigate } from '../../navigation/topLevel';
 import { useUser } from '../../session';
 import { renderCallRowPrimary } from './CallRowPrimary';
-import { renderCallRowSecondary } from './CallRowSecondary';
+import { renderCallRowAccessory, renderCallRowSecondary } from './CallRowSecondary';
 import { CountBadge } from './CountBadge';
 import { IllustrationCard, IllustrationCardType } from './IllustrationCard';
 import { InboxItemIcon } from './InboxItemIcon';
@@ -84,6 +84,7 @@ export function InboxList({ toUserId, hasUser, onUnreadCount }: InboxListProps) 
       Icon={renderInboxIcon}
       renderPrimaryContent={renderCallRowPrimary}
       renderSecondaryContent={renderCallRowSecondary}
+      renderAccessory={renderCallRowAccessory}
       tallRows
       isItemActive={isActive}
       onPress={press}

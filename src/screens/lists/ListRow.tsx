@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Colors } from '../../theme';
+import { Colors, currentState } from '../../theme';
 import { noteRowRender } from './rowRenders';
 
 export type RenderRowPart<T> = (item: T, index: number) => ReactNode;
@@ -12,6 +12,11 @@ export interface ListRowProps<T> {
   rowKey: string;
   renderPrimaryContent: RenderRowPart<T>;
   renderSecondaryContent?: RenderRowPart<T>;
+  /**
+   * A control of its own in the row's lower right corner (a call's download button): drawn beside
+   * the row's button rather than inside it, so that each is a control of its own.
+   */
+  renderAccessory?: RenderRowPart<T>;
   Icon?: RenderRowPart<T>;
   iconSrc?: ImageSourcePropType;
   onPress?: (item: T, index: number) => void;
@@ -32,6 +37,7 @@ function ListRowView<T>({
   rowKey,
   renderPrimaryContent,
   renderSecondaryContent,
+  renderAccessory,
   Icon,
   iconSrc,
   onPress,
@@ -41,20 +47,24 @@ function ListRowView<T>({
 }: ListRowProps<T>) {
   noteRowRender(rowKey);
   const icon = Icon ? Icon(item, index) : iconSrc ? <Image source={iconSrc} style={styles.picture} /> : null;
+  const accessory = renderAccessory?.(item, index);
   return (
-    <Pressable
-      {...rowData(rowKey)}
-      accessibilityRole="button"
-      aria-selected={active}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress ? () => onPress(item, index) : undefined}
-      style={[styles.card, active && styles.active]}
-    >
-      {icon !== null && <View style={[styles.iconBox, tall && styles.tallIcon]}>{icon}</View>}
-      <View style={[styles.primary, icon === null && styles.noIcon]}>{renderPrimaryContent(item, index)}</View>
-      {renderSecondaryContent && <View style={styles.secondary}>{renderSecondaryContent(item, index)}</View>}
-    </Pressable>
+    <View style={styles.slot}>
+      <Pressable
+        {...rowData(rowKey)}
+        accessibilityRole="button"
+        {...currentState(active)}
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={onPress ? () => onPress(item, index) : undefined}
+        style={[styles.card, active && styles.active]}
+      >
+        {icon !== null && <View style={[styles.iconBox, tall && styles.tallIcon]}>{icon}</View>}
+        <View style={[styles.primary, icon === null && styles.noIcon]}>{renderPrimaryContent(item, index)}</View>
+        {renderSecondaryContent && <View style={styles.secondary}>{renderSecondaryContent(item, index)}</View>}
+      </Pressable>
+      {accessory != null && <View style={styles.accessory}>{accessory}</View>}
+    </View>
   );
 }
 
@@ -62,10 +72,9 @@ function ListRowView<T>({
 export const ListRow = memo(ListRowView) as typeof ListRowView;
 
 const styles = StyleSheet.create({
+  slot: { marginHorizontal: 10, marginBottom: 5 },
   card: {
     flexDirection: 'row',
-    marginHorizontal: 10,
-    marginBottom: 5,
     paddingRight: 12,
     backgroundColor: Colors.WHITE,
     borderRadius: 6,
@@ -73,6 +82,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.WHITE,
   },
   active: { borderColor: Colors.PURPLE },
+  // Where the right-hand part's room for it lies: inside the card's border and padding.
+  accessory: { position: 'absolute', right: 13, bottom: 13 },
   iconBox: {
     alignSelf: 'flex-start',
     marginVertical: 16,

@@ -37,7 +37,11 @@ export function RefreshButton({ refreshing, onRefresh, testID, label = 'Refresh 
           return [styles.button, (hovered || focused) && styles.highlighted];
         }}
       >
-        {refreshing ? <ActivityIndicator size="small" color={Colors.PURPLE} /> : <RefreshIcon color={Colors.PURPLE} />}
+        {refreshing ? (
+          <ActivityIndicator size="small" color={Colors.PURPLE} accessibilityLabel="Refreshing" />
+        ) : (
+          <RefreshIcon color={Colors.PURPLE} />
+        )}
         <Text size="xSmall" bold style={styles.label}>
           {refreshing ? 'Refreshing' : 'Refresh'}
         </Text>

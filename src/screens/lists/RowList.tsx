@@ -34,6 +34,7 @@ export interface RowListProps<T> {
   keyExtractor: (item: T) => string;
   renderPrimaryContent: RenderRowPart<T>;
   renderSecondaryContent?: RenderRowPart<T>;
+  renderAccessory?: RenderRowPart<T>;
   Icon?: RenderRowPart<T>;
   iconSrc?: ImageSourcePropType;
   onPress?: (item: T, index: number) => void;
@@ -58,6 +59,7 @@ export function RowList<T>({
   keyExtractor,
   renderPrimaryContent,
   renderSecondaryContent,
+  renderAccessory,
   Icon,
   iconSrc,
   onPress,
@@ -129,6 +131,7 @@ export function RowList<T>({
         rowKey={keyExtractor(item)}
         renderPrimaryContent={renderPrimaryContent}
         renderSecondaryContent={renderSecondaryContent}
+        renderAccessory={renderAccessory}
         Icon={Icon}
         iconSrc={iconSrc}
         onPress={onPress}
@@ -141,6 +144,7 @@ export function RowList<T>({
       keyExtractor,
       renderPrimaryContent,
       renderSecondaryContent,
+      renderAccessory,
       Icon,
       iconSrc,
       onPress,
@@ -158,7 +162,9 @@ export function RowList<T>({
   const header = refreshAction ? (
     <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID={`${testID}.refreshBtn`} />
   ) : null;
-  const footer = loadingNext ? <ActivityIndicator size="small" color={Colors.PURPLE} style={styles.next} /> : null;
+  const footer = loadingNext ? (
+    <ActivityIndicator size="small" color={Colors.PURPLE} style={styles.next} accessibilityLabel="Loading more" />
+  ) : null;
 
   if (loading) return <LoadingView />;
   return (

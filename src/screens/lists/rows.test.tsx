@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import {
@@ -18,7 +18,7 @@ import { fakeCall } from '../../testing/fixtures';
 import { fakeInboxItem, fakeSearchItem } from '../../testing/lists';
 import { CallDirectionIcon } from './CallDirectionIcon';
 import { CallRowPrimary, renderCallRowPrimary } from './CallRowPrimary';
-import { renderCallRowSecondary } from './CallRowSecondary';
+import { renderCallRowAccessory, renderCallRowSecondary } from './CallRowSecondary';
 import { CountBadge } from './CountBadge';
 import { DownloadState, type RowDownload } from './downloadBinding';
 import { InboxItemIcon } from './InboxItemIcon';
@@ -50,6 +50,7 @@ function InboxRow({ item, active }: { item: InboxItem; active: boolean }) {
       Icon={renderIcon}
       renderPrimaryContent={renderCallRowPrimary}
       renderSecondaryContent={renderCallRowSecondary}
+      renderAccessory={renderCallRowAccessory}
       active={active}
       tall
       onPress={() => {}}
@@ -148,7 +149,7 @@ describe('the download button', () => {
     expect(order).toEqual([event, operation]);
   });
 
-  test('a tap on it does not open the row', () => {
+  test('stands beside the row’s button, not in it, and a tap on it does not open the row', () => {
     mockDownload = downloadOf(DownloadState.NOT_DOWNLOADING);
     const onPress = jest.fn();
     render(
@@ -158,9 +159,13 @@ describe('the download button', () => {
         rowKey="1"
         renderPrimaryContent={renderCallRowPrimary}
         renderSecondaryContent={renderCallRowSecondary}
+        renderAccessory={renderCallRowAccessory}
         onPress={onPress}
       />,
     );
+    const [row, download] = screen.getAllByRole('button');
+    expect(download).toBe(screen.getByTestId('downloadButton'));
+    expect(within(row).queryByTestId('downloadButton')).toBeNull();
     fireEvent.press(screen.getByTestId('downloadButton'));
     expect(onPress).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('call'));
@@ -170,7 +175,8 @@ describe('the download button', () => {
   test('while downloading it shows how far the download is', () => {
     mockDownload = downloadOf(DownloadState.DOWNLOADING, 0.25);
     render(<InboxRow item={fakeInboxItem()} active={false} />);
-    expect(screen.getByTestId('downloadButton')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 25 });
+    expect(screen.getByRole('progressbar', { name: 'Download progress' })).toHaveProp('aria-valuenow', 25);
+    expect(screen.getByTestId('downloadButton')).toBeBusy();
   });
 });
 

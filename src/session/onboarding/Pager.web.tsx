@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PagerProps } from './pagerTypes';
 
-/** The browser has no native pager: a horizontal scroll view that snaps to whole pages. */
+/**
+ * The browser has no native pager: a horizontal scroll view that snaps to whole pages. It takes
+ * focus, so that the arrow keys scroll it as a swipe does.
+ */
 export function Pager({ children, pageWidth, onPosition, style, testID, ref }: PagerProps) {
   const scroll = useRef<ScrollView>(null);
   useImperativeHandle(
@@ -15,6 +18,9 @@ export function Pager({ children, pageWidth, onPosition, style, testID, ref }: P
     <ScrollView
       ref={scroll}
       testID={testID}
+      focusable
+      role="region"
+      aria-label="Slides"
       style={[styles.pager, style]}
       contentContainerStyle={styles.content}
       horizontal

@@ -42,7 +42,7 @@ afterEach(() => setErrorReporterForTests(undefined));
 const busy = () => screen.queryByTestId('signIn.busy') !== null;
 const press = async () => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Salesforce sign in' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Salesforce' }));
   });
 };
 const events = () => analyticsModule.logEvent.mock.calls.map(([event]) => event);

@@ -120,9 +120,19 @@ describe('bottom-sheet host', () => {
     renderHost();
     act(() => actions?.updateRenderContent(() => <Text>actions</Text>));
     expect(screen.getByText('screen')).toBeTruthy();
-    expect(screen.getByText('actions')).toBeTruthy();
+    expect(screen.getByText('actions', { includeHiddenElements: true })).toBeTruthy();
     act(() => actions?.snapTo(1));
     expect(mockSnapToIndex).toHaveBeenCalledWith(1);
+  });
+
+  test('hides the closed sheet from screen readers, and the screen under the open one', () => {
+    renderHost();
+    act(() => actions?.updateRenderContent(() => <Text>actions</Text>));
+    expect(screen.queryByText('actions')).toBeNull();
+    expect(screen.getByText('screen')).toBeTruthy();
+    act(() => actions?.onOpenStatusChange(true));
+    expect(screen.getByText('actions')).toBeTruthy();
+    expect(screen.queryByText('screen')).toBeNull();
   });
 
   test('the dim layer lets touches through while closed and closes the open sheet when touched', () => {
@@ -130,7 +140,8 @@ describe('bottom-sheet host', () => {
     expect(dimPointerEvents()).toBe('none');
     act(() => actions?.onOpenStatusChange(true));
     expect(dimPointerEvents()).toBe('auto');
-    fireEvent.press(screen.getByTestId('bottomSheet.dim'));
+    // A pointer's way out: screen readers skip it for the sheet's own escape.
+    fireEvent.press(screen.getByTestId('bottomSheet.dim', { includeHiddenElements: true }));
     expect(mockSnapToIndex).toHaveBeenLastCalledWith(0);
   });
 });

@@ -70,7 +70,12 @@ export function AddReviewersScreen() {
         onEndReached={onEndReached}
         ListFooterComponent={
           loadingNext ? (
-            <ActivityIndicator size="small" style={styles.next} testID="addReviewersScreen.nextPage" />
+            <ActivityIndicator
+              size="small"
+              style={styles.next}
+              accessibilityLabel="Loading more"
+              testID="addReviewersScreen.nextPage"
+            />
           ) : null
         }
         contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}

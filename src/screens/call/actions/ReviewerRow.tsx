@@ -7,6 +7,8 @@ import { useUser } from '../../../session';
 import { Colors, Text } from '../../../theme';
 import { InitialsAvatar } from '../details/InitialsAvatar';
 
+const AVATAR_SIZE = 30;
+
 /** The share's id, or undefined when the teammate has none (an empty record counts as none). */
 export function shareIdOf(option: Pick<ReviewShareOption, 'reviewShare'>): number | undefined {
   const id = (option.reviewShare as { id?: unknown } | null | undefined)?.id;
@@ -71,37 +73,45 @@ export function ReviewerRow({ option, recordingId, onChange, testID }: ReviewerR
     );
   }, [shareId, recordingId, teammateId, onChange]);
 
+  // The avatar's initials are drawn over the row beside its button, so that the button's name holds
+  // all the text it shows.
   return (
-    <Pressable
-      onPress={press}
-      disabled={locked}
-      accessibilityRole="button"
-      accessibilityLabel={shared ? `Remove ${displayName} as a reviewer` : `Add ${displayName} as a reviewer`}
-      accessibilityState={{ disabled: locked, busy, checked: shared }}
-      style={styles.row}
-      testID={testID}
-    >
-      <InitialsAvatar name={displayName} color={stringToColor(displayName)} size={30} />
-      <Text style={styles.name}>{displayName}</Text>
-      <View style={styles.indicator}>
-        {busy ? (
-          <ActivityIndicator size="small" color={Colors.PURPLE} testID="addReviewersScreen.reviewerBusy" />
-        ) : shared ? (
-          <CheckDiscIcon testID="addReviewersScreen.reviewerAdded" />
-        ) : null}
+    <View style={styles.row}>
+      <Pressable
+        onPress={press}
+        disabled={locked}
+        accessibilityRole="button"
+        accessibilityLabel={shared ? `Remove ${displayName} as a reviewer` : `Add ${displayName} as a reviewer`}
+        aria-disabled={locked}
+        aria-busy={busy}
+        style={styles.button}
+        testID={testID}
+      >
+        <Text style={styles.name}>{displayName}</Text>
+        <View style={styles.indicator}>
+          {busy ? (
+            <ActivityIndicator
+              size="small"
+              color={Colors.PURPLE}
+              accessibilityLabel="Saving"
+              testID="addReviewersScreen.reviewerBusy"
+            />
+          ) : shared ? (
+            <CheckDiscIcon testID="addReviewersScreen.reviewerAdded" />
+          ) : null}
+        </View>
+      </Pressable>
+      <View style={styles.avatar} pointerEvents="none" aria-hidden>
+        <InitialsAvatar name={displayName} color={stringToColor(displayName)} size={AVATAR_SIZE} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 15,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.MID_GREY,
-  },
+  row: { borderBottomWidth: 1, borderBottomColor: Colors.MID_GREY },
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 15, paddingLeft: AVATAR_SIZE },
+  avatar: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
   name: { flex: 1, marginLeft: 12, fontSize: 16, lineHeight: 20 },
   indicator: { width: 30, alignItems: 'center' },
 });

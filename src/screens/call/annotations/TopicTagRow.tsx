@@ -121,7 +121,9 @@ export const TopicTagRow = memo(function TopicTagRow({
         <Text size="medium" style={styles.nameText}>
           {tag.tagName}
         </Text>
-        {pending && <ActivityIndicator size="small" color={Colors.PURPLE} style={styles.spinner} />}
+        {pending && (
+          <ActivityIndicator size="small" color={Colors.PURPLE} style={styles.spinner} accessibilityLabel="Saving" />
+        )}
       </View>
       <SentimentPickers pending={pending} readOnly={readOnly} sentiment={tag.sentiment} onPress={press} />
     </View>

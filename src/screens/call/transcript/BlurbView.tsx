@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatSeconds, type Blurb } from '../../../calls';
-import { Colors, Text } from '../../../theme';
+import { Colors, currentState, Text } from '../../../theme';
 import { InitialsAvatar } from '../details/InitialsAvatar';
 
 export interface BlurbViewProps {
@@ -23,23 +23,27 @@ export const TEXT_PADDING_RIGHT = 20;
 
 /** One transcript line: who speaks and when, beside what they said. Only the words take a tap. */
 export function BlurbView({ line, style, onPress, isActive = false, children, testID, onLayout }: BlurbViewProps) {
+  const time = formatSeconds(Math.floor(line.timestamp / 1000));
   return (
     <View
       style={[styles.row, isActive && styles.active, style]}
       testID={testID}
-      aria-selected={isActive}
+      {...currentState(isActive)}
       onLayout={onLayout}
     >
       <View style={styles.speaker}>
         <InitialsAvatar name={line.speaker} color={line.color} />
         <Text size="xSmall" style={styles.time}>
-          {formatSeconds(Math.floor(line.timestamp / 1000))}
+          {time}
         </Text>
       </View>
       <Pressable
         style={styles.text}
         disabled={!onPress}
         onPress={onPress && (() => onPress(line))}
+        // A line that seeks is a button named by who speaks, when, and what they say.
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={onPress ? `${line.speaker}, ${time}: ${line.text}` : undefined}
         testID={testID && `${testID}.text`}
       >
         <Text size="medium">{line.text}</Text>

@@ -8,7 +8,7 @@ import {
   FilterTranscriptIcon,
   type FilterIconProps,
 } from '../../../assets/icons';
-import { Colors, Text } from '../../../theme';
+import { Colors, pressedState, Text } from '../../../theme';
 import { CountBadge } from '../CountBadge';
 import { FILTER_DISPLAY_NAMES, FILTER_ORDER, FilterTypes, type FilterSelection, type MatchList } from './filters';
 
@@ -41,23 +41,30 @@ function FilterChip({
   onPress: (filter: FilterTypes) => void;
 }) {
   const Icon = FILTER_ICONS[filter];
+  // The count is drawn over the chip beside its button, so that the button's name is its filter alone.
   return (
-    <Pressable
-      style={styles.chip}
-      onPress={() => onPress(filter)}
-      testID={TEST_IDS[filter]}
-      accessibilityRole="button"
-      accessibilityLabel={`Filter by ${FILTER_DISPLAY_NAMES[filter]}`}
-      aria-selected={selected}
-    >
-      <View style={styles.iconBox}>
-        <Icon selected={selected} size={ICON_SIZE} />
-        {count > 0 && <CountBadge count={count} style={styles.badge} testID={`${TEST_IDS[filter]}.count`} />}
-      </View>
-      <Text size="xSmall" maxFontSizeMultiplier={1.2} style={styles.title}>
-        {filter}
-      </Text>
-    </Pressable>
+    <View style={styles.chip}>
+      <Pressable
+        style={styles.button}
+        onPress={() => onPress(filter)}
+        testID={TEST_IDS[filter]}
+        accessibilityRole="button"
+        accessibilityLabel={`Filter by ${FILTER_DISPLAY_NAMES[filter]}`}
+        {...pressedState(selected)}
+      >
+        <View style={styles.iconBox}>
+          <Icon selected={selected} size={ICON_SIZE} />
+        </View>
+        <Text size="xSmall" maxFontSizeMultiplier={1.2} style={styles.title}>
+          {filter}
+        </Text>
+      </Pressable>
+      {count > 0 && (
+        <View style={styles.badgeBox} pointerEvents="none">
+          <CountBadge count={count} style={styles.badge} testID={`${TEST_IDS[filter]}.count`} />
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -89,7 +96,10 @@ export const FilterBar = memo(function FilterBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 4 },
   chip: { flex: 1, alignItems: 'center' },
+  button: { alignSelf: 'stretch', alignItems: 'center' },
   iconBox: { width: ICON_SIZE, height: ICON_SIZE },
+  // Over the icon box: the chip's top centre, as wide as the icon.
+  badgeBox: { position: 'absolute', top: 0, left: '50%', marginLeft: -ICON_SIZE / 2, width: ICON_SIZE },
   // A one-digit badge (16 wide) centred 16 right of the icon's centre line, over its upper right.
   badge: { position: 'absolute', left: ICON_SIZE / 2 + 16 - BADGE_MIN_WIDTH / 2, top: -6 },
   title: { marginTop: 4, color: Colors.PURPLE, textAlign: 'center' },
