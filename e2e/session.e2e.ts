@@ -235,6 +235,9 @@ describe('deep-link sign-in in the browser', () => {
       return mine.some((item) => item.data.event_type === 'auth-complete.success') && mine;
     }, 'Amplitude events of the user');
 
+    // The sign-in's events wait for the identify by design: no error report says so.
+    expect(JSON.stringify(await collected('sentry', since))).not.toContain('before user is identified');
+
     const gainsight = (await collected<Collected<GainsightMessage>>('gainsight', since)).filter(
       (item) => (item.data.userId ?? item.data.user?.id) === userId,
     );

@@ -4,6 +4,7 @@
  */
 import { isEmpty, openDatabase } from '../src/db/database';
 import { readListenSettings, readSettings } from '../src/settings';
+import { seedNowProblem } from './now';
 import { reseed, type SeedSummary } from './seed';
 
 function argValue(args: string[], name: string): string | undefined {
@@ -18,7 +19,9 @@ function main(): void {
   const calls = Number(argValue(args, '--calls') ?? settings.seedCalls);
   const nowText = argValue(args, '--now');
   const now = nowText ? new Date(nowText).getTime() : settings.seedNow;
-  if (!Number.isInteger(calls) || calls < 1 || (now !== undefined && Number.isNaN(now))) {
+  const problem = now === undefined ? null : seedNowProblem(now);
+  if (!Number.isInteger(calls) || calls < 1 || problem) {
+    if (problem) console.error(`--now: ${problem}`);
     console.error('Usage: seed [--reset] [--calls N] [--now DATE]');
     process.exit(2);
   }

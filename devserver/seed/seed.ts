@@ -9,6 +9,7 @@ import { countCalls, indexCall, prepareSearch, refreshAnnotationText } from '../
 import { generateCallMetadata, type GeneratedMetadata, type MetadataVersion, toWebVtt } from './metadata';
 import { BRIGHTLINE, type DemoOrganisation, type DemoUser, HARBOR, usernameOf } from './organisation';
 import { ANNOTATION_NOTES, SUPERVISOR_NOTES } from './phrases';
+import { seedNowProblem } from './now';
 import { Random } from './random';
 
 /**
@@ -32,7 +33,7 @@ import { Random } from './random';
 export interface SeedOptions {
   /** Demo users' password (the DEMO_PASSWORD setting). */
   password: string;
-  /** The seed's "now": every date lies in the 90 days before it. Default: the current time. */
+  /** The seed's "now": every date lies in the 90 days before it. Default: the current time. In 2000 to 2099. */
   now?: Date | number;
   /** Same seed, same organisation. */
   seed?: number;
@@ -56,6 +57,8 @@ export interface SeedSummary {
 export const DEFAULT_SEED = 20261223;
 export const DEFAULT_CALLS = 320;
 const DAY = 24 * 60 * 60 * 1000;
+/** Draws of a start time before one is taken whatever it is; the usual call takes one or two. */
+const START_TIME_DRAWS = 1000;
 const FIRST_RECORDING_ID = 7010001;
 const SCRYPT = { N: 1 << 12, r: 8, p: 1 };
 
@@ -201,17 +204,21 @@ export function insertCall(db: Database.Database, c: NewCall): SeededCall {
   };
 }
 
-/** Empties the database and seeds it again. */
+/** Empties the database and seeds it again, holding the write lock from the start. */
 export function reseed(db: Database.Database, options: SeedOptions): SeedSummary {
-  return db.transaction(() => {
-    wipeData(db);
-    return seedDatabase(db, options);
-  })();
+  return db
+    .transaction(() => {
+      wipeData(db);
+      return seedDatabase(db, options);
+    })
+    .immediate();
 }
 
 /** Writes one or two demo organisations into an empty database, in one transaction. */
 export function seedDatabase(db: Database.Database, options: SeedOptions): SeedSummary {
   const now = options.now === undefined ? Date.now() : new Date(options.now).getTime();
+  const problem = seedNowProblem(now);
+  if (problem) throw new RangeError(`The seed's "now" is ${problem}`);
   const seed = options.seed ?? DEFAULT_SEED;
   const orgs: [DemoOrganisation, number][] = [[BRIGHTLINE, options.calls ?? DEFAULT_CALLS]];
   if (options.secondOrganisation ?? true) orgs.push([HARBOR, 16]);
@@ -359,7 +366,7 @@ class OrganisationSeeder {
 
   /** A start time on a weekday, in (American) business hours, within the 90 days before now. */
   private startTime(): number {
-    for (;;) {
+    for (let draw = 0; draw < START_TIME_DRAWS; draw++) {
       const day = Math.floor(this.rnd.next() ** 1.3 * 90);
       const date = new Date(this.now - day * DAY);
       const weekday = date.getUTCDay();
@@ -368,6 +375,8 @@ class OrganisationSeeder {
       const t = date.getTime();
       if (t < this.now - 5 * 60 * 1000) return t;
     }
+    // Only a broken generator gets here; a day before now is still a time the seed can lay a call at.
+    return this.now - DAY;
   }
 
   private durationSec(index: number, voicemail: boolean): number {

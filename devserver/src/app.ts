@@ -8,6 +8,7 @@ import { PendingSignOns } from './auth/signon';
 import { registerChannels } from './channels';
 import { localSettings, type ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { Reseeder } from './db/reseed';
 import { prepared } from './db/statements';
 import { installRequestDecorations } from './http/auth';
 import { installConnectionCaps } from './http/connections';
@@ -52,6 +53,8 @@ export interface AppState {
   simulator: NewCallsSimulator;
   /** Route keys that answer 500, with how many more times. */
   failNext: Map<string, number>;
+  /** Resets the demo data off the event loop, one reset at a time. */
+  reseeder: Reseeder;
   /** Forgets what was derived from the data a reset replaced. */
   afterReset(): void;
 }
@@ -118,6 +121,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }),
     simulator: new NewCallsSimulator(ctx, app.log),
     failNext: new Map(),
+    reseeder: new Reseeder(db),
     afterReset: () => plans.clear(),
   };
   app.decorate('ctx', ctx);
@@ -132,7 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const routeKeys = installFailureInjection(app);
   installIdempotency(app, db);
 
-  app.get('/health', async () => ({ status: 'ok', schema: schemaVersion(db) }));
+  app.get('/health', async () => ({ status: 'ok', schema: schemaVersion(db), resetting: state.reseeder.busy }));
   await app.register(sessionRoutes);
   for (const group of [inboxRoutes, catalogRoutes, recordingRoutes, reviewerRoutes, annotationRoutes]) {
     await app.register(group);
@@ -147,9 +151,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await installWeb(app, options.webRoot ?? 'dist/web');
 
-  state.simulator.start(settings.simulatorIntervalMs);
+  state.simulator.start(settings.simulatorIntervalMs, () => state.reseeder.busy);
   app.addHook('onClose', async () => {
     state.simulator.stop();
+    await state.reseeder.close();
     await ctx.realtime.close();
     db.close();
   });

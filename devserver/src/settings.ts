@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { seedNowProblem } from '../seed/now';
+
 /**
  * Every setting of the local server, read from the environment in one place.
  * The demo password and security token are settings (documented defaults), so no credential is built into code.
@@ -114,7 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((o: string) => o.trim())
       .filter(Boolean),
     seedCalls: int(env.SEED_CALLS, 320),
-    seedNow: env.SEED_NOW ? date(env.SEED_NOW) : undefined,
+    seedNow: env.SEED_NOW ? seedDate(env.SEED_NOW) : undefined,
     audioAheadCalls: int(env.AUDIO_AHEAD_CALLS, 50),
     audioUrlSecret: env.AUDIO_URL_SECRET || undefined,
     audioUrlTtlMs: hours(env.AUDIO_URL_TTL_HOURS, 12),
@@ -122,9 +124,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   };
 }
 
-function date(text: string): number {
+function seedDate(text: string): number {
   const t = new Date(text).getTime();
-  if (Number.isNaN(t)) throw new Error(`Expected a date, got "${text}"`);
+  const problem = seedNowProblem(t);
+  if (problem) throw new Error(`SEED_NOW: "${text.slice(0, 40)}" is ${problem}`);
   return t;
 }
 

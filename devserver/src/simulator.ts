@@ -38,9 +38,11 @@ export class NewCallsSimulator {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  start(intervalMs: number): void {
+  /** Runs every `intervalMs`, except while `paused` says so (a reset is writing the data). */
+  start(intervalMs: number, paused: () => boolean = () => false): void {
     if (intervalMs <= 0 || this.timer) return;
     this.timer = setInterval(() => {
+      if (paused()) return;
       try {
         this.run(1);
       } catch (error) {

@@ -208,3 +208,71 @@ describe('development routes', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/password|salt|hash|channel/i);
   });
 });
+
+describe('resetting the demo data', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: { calls: 15 } });
+  });
+  afterAll(() => server.close());
+
+  const health = () => server.client().get('/health');
+
+  it.each([
+    ['the earliest date there is', { now: '-271821-04-20T00:00:00Z' }, 'body.now: outside the years 2000 to 2099'],
+    ['the latest date there is', { now: '+275760-09-13T00:00:00Z' }, 'body.now: outside the years 2000 to 2099'],
+    ['the last second before 2000', { now: '1999-12-31T23:59:59Z' }, 'body.now: outside the years 2000 to 2099'],
+    ['the first moment of 2100', { now: '2100-01-01T00:00:00Z' }, 'body.now: outside the years 2000 to 2099'],
+    ['text that is no date', { now: 'yesterday-ish' }, 'body.now: not a date'],
+    ['more calls than a reset makes', { calls: 5001 }, expect.any(String)],
+  ])('refuse to reset from %s, and keep answering', async (_label, body, message) => {
+    expect(await server.client().post('/dev/reset', body)).toMatchObject({ status: 400, body: { message } });
+    expect(await health()).toMatchObject({ status: 200, body: { status: 'ok', resetting: false } });
+  });
+
+  it('keep answering while a reset runs, refuse writes and other resets at once, then serve the new data', async () => {
+    const dana = server.client(server.sessionOf(USERS.dana));
+    const [item] = (await dana.get('inbox', { 'pager.pageSize': 1 })).body;
+    let settled = false;
+    const reset = server
+      .client()
+      .post('/dev/reset', { calls: 800, now: '2027-05-03T15:00:00Z' })
+      .finally(() => (settled = true));
+    const during = await until(async () => {
+      const answer = await health();
+      return answer.body.resetting ? answer : settled && answer;
+    }, 'an answer of /health while the reset runs');
+    expect(during.body).toEqual({ status: 'ok', schema: expect.any(Number), resetting: true });
+    // The reset holds the write lock once its worker is up.
+    await until(() => {
+      try {
+        server.db.exec('BEGIN IMMEDIATE');
+        server.db.exec('ROLLBACK');
+        return settled;
+      } catch (error) {
+        return (error as { code?: string }).code === 'SQLITE_BUSY';
+      }
+    }, 'the reset to take the write lock');
+
+    const write = await dana.put(`inbox/${item.id}`, { isViewed: !item.isViewed });
+    const again = await server.client().post('/dev/reset', { calls: 3 });
+    // Both were answered while the reset ran when /health still says so after them.
+    if ((await health()).body.resetting) {
+      expect(write).toMatchObject({ status: 503, body: { message: expect.stringContaining('reset') } });
+      expect(write.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(again).toMatchObject({ status: 409, body: { message: expect.any(String) } });
+    }
+
+    expect(await reset).toMatchObject({ status: 200, body: { calls: 800 + 16 } });
+    expect((await health()).body.resetting).toBe(false);
+    expect(server.db.prepare('SELECT COUNT(*) FROM calls').pluck().get()).toBe(800 + 16);
+    const latest = server.db.prepare('SELECT MAX(start_time) FROM calls').pluck().get() as number;
+    expect(latest).toBeLessThan(Date.parse('2027-05-03T15:00:00Z'));
+    expect(latest).toBeGreaterThan(Date.parse('2027-04-01T00:00:00Z'));
+    expect((await dana.get('smartRecordings/inboxUnreadCount')).status).toBe(401);
+    // Writes go through again.
+    const fresh = server.client(server.sessionOf(USERS.dana));
+    const [first] = (await fresh.get('inbox', { 'pager.pageSize': 1 })).body;
+    expect((await fresh.put(`inbox/${first.id}`, { isViewed: true })).status).toBe(200);
+  });
+});

@@ -114,6 +114,18 @@ describe('the demo organisation', () => {
     }
   });
 
+  it.each([
+    ['no date', Number.NaN],
+    ['the earliest date there is', -8.64e15],
+    ['the latest date there is', 8.64e15],
+    ['a date before 2000', Date.parse('1999-12-31T23:59:59Z')],
+  ])('refuses to be laid out from %s, rather than search for start times without end', (_label, now) => {
+    const other = fresh();
+    expect(() => seedDatabase(other, { password: 'pw', now, calls: 3 })).toThrow(RangeError);
+    expect(other.prepare('SELECT COUNT(*) FROM calls').pluck().get()).toBe(0);
+    other.close();
+  });
+
   it('comes out the same from the same seed', () => {
     const other = fresh();
     seedDatabase(other, { password: 'pw', now: NOW });

@@ -1,4 +1,7 @@
 import { buildConfig } from '../config';
+import { setErrorReporterForTests } from '../platform/errors';
+import { createMemoryErrorReporter } from '../platform/errors/memory';
+import * as analyticsModule from '.';
 import type { AmplitudeSink } from './amplitude';
 import type { NavState } from '../navigation/activeRoute';
 import { type AnalyticsDeps, createAnalytics } from './analytics';
@@ -21,19 +24,16 @@ function setup(overrides: Partial<AnalyticsDeps> = {}) {
     setUser: (id, properties) => sent.push(['amp.setUser', id, properties]),
     track: (name, properties, id) => sent.push(['amp.track', name, properties, id]),
   };
-  const report = jest.fn();
   let onboarded = true;
   const analytics = createAnalytics({
     createGainsight: () => gainsight,
     amplitude: () => amplitude,
-    report,
     onboarded: async () => onboarded,
     ...overrides,
   });
   return {
     analytics,
     sent,
-    report,
     setOnboarded: (value: boolean) => void (onboarded = value),
     initialised: () => {
       analytics.initializeGainsight(config);
@@ -69,7 +69,7 @@ describe('initialising and identifying', () => {
 
 describe('holding back until a user is identified', () => {
   it('keeps events and screen views in call order and sends them after the identify, once', () => {
-    const { initialised, sent, report } = setup();
+    const { initialised, sent } = setup();
     const analytics = initialised();
     analytics.logEvent(EventTypes.AuthCompleteSuccess);
     analytics.logScreenEvent('onboarding-slideshow-slide-1');
@@ -86,12 +86,6 @@ describe('holding back until a user is identified', () => {
       ['gs.custom', 'auth-complete.fail', { type: 'auth-complete.fail', message: 'no session' }],
       ['amp.track', 'auth-complete.fail', { type: 'auth-complete.fail', message: 'no session' }, '42'],
     ]);
-    // Each held event is reported; screen views are not events.
-    expect(report.mock.calls).toEqual([
-      [new Error('logEvent called before user is identified'), 'analytics', { type: 'auth-complete.success' }],
-      [new Error('logEvent called before user is identified'), 'analytics', { type: 'auth-complete.fail' }],
-    ]);
-
     sent.length = 0;
     analytics.identify(user);
     expect(sent.map(([what]) => what)).toEqual(['gs.identify', 'amp.setUser']);
@@ -111,28 +105,39 @@ describe('holding back until a user is identified', () => {
     ['nothing', undefined],
     ['a record without an id', { userName: 'Nobody' }],
   ])('after an identify with %s, holds again until the next user', (_label, nobody) => {
-    const { initialised, sent, report } = setup();
+    const { initialised, sent } = setup();
     const analytics = initialised();
     analytics.identify(user);
     analytics.identify(nobody);
     sent.length = 0;
     analytics.logEvent(EventTypes.SignOut);
     expect(sent).toEqual([]);
-    expect(report).toHaveBeenCalledTimes(1);
 
     analytics.identify({ ...user, userId: 43 });
     expect(sent).toContainEqual(['amp.track', 'sign-out', { type: 'sign-out' }, '43']);
   });
 
-  it('sends an event name and the record { type: name } alike, without reports once identified', () => {
-    const { initialised, sent, report } = setup();
+  it('sends an event name and the record { type: name } alike', () => {
+    const { initialised, sent } = setup();
     const analytics = initialised();
     analytics.identify(user);
     sent.length = 0;
     analytics.logEvent(EventTypes.AudioPlay);
     analytics.logEvent({ type: EventTypes.AudioPlay });
     expect(sent.slice(0, 2)).toEqual(sent.slice(2, 4));
-    expect(report).not.toHaveBeenCalled();
+  });
+});
+
+describe('the events of a sign-in, as the client logs them', () => {
+  afterEach(() => setErrorReporterForTests(undefined));
+
+  it('are held until the identify without an error report', () => {
+    const reporter = createMemoryErrorReporter();
+    setErrorReporterForTests(reporter);
+    analyticsModule.logEvent(EventTypes.AuthRequest);
+    analyticsModule.logEvent(EventTypes.AuthCompleteSuccess);
+    analyticsModule.logEvent({ type: EventTypes.AuthCompleteFail, message: 'no session' });
+    expect(reporter.reports).toEqual([]);
   });
 });
 

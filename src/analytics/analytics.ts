@@ -17,7 +17,6 @@ export interface AnalyticsDeps {
   createGainsight(config: ConfigRecord): GainsightClient;
   /** The shared Amplitude client, created on first use if start-up has not made it yet. */
   amplitude(): AmplitudeSink;
-  report(error: Error, context: string, extras: Record<string, unknown>): void;
   /** Whether the first-run slideshow has been completed. */
   onboarded(): Promise<boolean>;
 }
@@ -60,8 +59,9 @@ function propertiesOf(record: EventRecord): Record<string, unknown> {
 /**
  * Delivery of usage events and screen views. Until a user is identified nothing is sent: events
  * and screen views are kept in call order and go out, in that order, right after the identify, so
- * that both services attribute them to the user. Screen views from navigation are also kept back
- * until the first-run slideshow has been completed.
+ * that both services attribute them to the user. Holding them is the plan, not a failure: the
+ * sign-in's own events always come before the identify, and nothing is reported for them. Screen
+ * views from navigation are also kept back until the first-run slideshow has been completed.
  */
 export function createAnalytics(deps: AnalyticsDeps): Analytics {
   let gainsight: GainsightClient | undefined;
@@ -117,11 +117,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     },
 
     logEvent(event) {
-      const record = toEventRecord(event);
-      if (userId === undefined) {
-        deps.report(new Error('logEvent called before user is identified'), 'analytics', { type: record.type });
-      }
-      send({ kind: 'event', record });
+      send({ kind: 'event', record: toEventRecord(event) });
     },
 
     logScreenEvent,

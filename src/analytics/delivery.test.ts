@@ -59,7 +59,6 @@ function setup() {
   const analytics = createAnalytics({
     createGainsight: () => gainsight,
     amplitude: () => amplitudeSink(client),
-    report: () => {},
     onboarded: async () => true,
   });
   analytics.initializeGainsight(config);

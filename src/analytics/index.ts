@@ -1,5 +1,4 @@
 import { type ConfigRecord, getConfig } from '../config';
-import { reportError } from '../platform/errors';
 import { http } from '../platform/http';
 import { type AmplitudeClient, amplitudeSink, createAmplitude } from './amplitude';
 import type { NavState } from '../navigation/activeRoute';
@@ -20,7 +19,6 @@ let onboardedCheck: () => Promise<boolean> = async () => true;
 const analytics = createAnalytics({
   createGainsight: (config) => createHttpGainsight({ serverUrl: config.services.gainsightServerUrl, http }),
   amplitude: () => amplitudeSink(amplitude ?? createAmplitudeClient()),
-  report: (error, context, extras) => reportError(error, context, extras),
   onboarded: () => onboardedCheck(),
 });
 
@@ -43,7 +41,7 @@ export function identify(user?: AnalyticsUser | null): void {
   analytics.identify(user);
 }
 
-/** Sends a usage event, or keeps it (and reports that) until a user is identified. */
+/** Sends a usage event, or keeps it until a user is identified. */
 export function logEvent(event: AnalyticsEvent): void {
   analytics.logEvent(event);
 }

@@ -227,6 +227,51 @@ describe('slow and flooding clients', () => {
     reader.socket.terminate();
   });
 
+  it('cuts off a reader that missed a message and stalls under its bound, and keeps one that catches up', async () => {
+    const subscribed = async (channel: string) => {
+      const reader = await connect();
+      reader.socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
+      await until(() => reader.frames.includes('pusher_internal:subscription_succeeded'), 'the subscription', {
+        everyMs: 5,
+      });
+      reader.socket.pause();
+      return reader;
+    };
+    const chunk = { text: 'x'.repeat(60 * 1024) };
+    const stalled = await subscribed('stall-1');
+    const reading = await subscribed('stall-2');
+    const delivered = { 'stall-1': 0, 'stall-2': 0 };
+    for (const channel of ['stall-1', 'stall-2'] as const) {
+      // Until one message is dropped; after it nothing is published, so neither goes over its bound again.
+      await until(
+        () => {
+          const sent = limited.publish(channel, 'Big', chunk);
+          delivered[channel] += sent;
+          return sent === 0;
+        },
+        `a message to ${channel} dropped`,
+        { everyMs: 2 },
+      );
+    }
+    reading.socket.resume();
+    const bigOnes = () => reading.frames.filter((event) => event === 'Big').length;
+    await until(() => bigOnes() === delivered['stall-2'], 'the reading socket to catch up', { everyMs: 5 });
+
+    limited.sweep(Date.now() + limits.slowReaderGraceMs);
+    const listening = limited.subscribedChannels().map(({ channel }) => channel);
+    expect({ cutOff: !listening.includes('stall-1'), kept: listening.includes('stall-2') }).toEqual({
+      cutOff: true,
+      kept: true,
+    });
+    expect(limited.publish('stall-2', 'Small', {})).toBe(1);
+    // It learns of the cut once it reads again, as pusher-js does before it reconnects.
+    stalled.socket.resume();
+    expect(await until(() => stalled.closeCode(), 'the stalled socket to close', { everyMs: 5 })).toBe(1006);
+    await until(() => reading.frames.includes('Small'), 'the next event on the socket that caught up', { everyMs: 5 });
+    expect(reading.socket.readyState).toBe(WebSocket.OPEN);
+    reading.socket.close();
+  });
+
   it.each([
     ['protocol pings', (socket: WebSocket) => socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }))],
     ['WebSocket pings', (socket: WebSocket) => socket.ping()],

@@ -27,7 +27,9 @@ export interface PusherServerOptions {
   pongTimeoutSec?: number;
   /** Bytes a socket may have waiting to be sent; beyond them, messages to it are dropped (default 1 MiB). */
   maxBufferedBytes?: number;
-  /** How long a socket may stay over `maxBufferedBytes` before it is cut off (default 10 s). */
+  /** A socket that had a message dropped counts as caught up once its unsent bytes are down to this (default a quarter of the bound). */
+  lowWaterBytes?: number;
+  /** How long a socket that had a message dropped may take to catch up before it is cut off (default 10 s). */
   slowReaderGraceMs?: number;
   /** Frames a socket may send in one second, WebSocket pings included; beyond them it is closed (default 200). */
   maxFramesPerSecond?: number;
@@ -41,8 +43,11 @@ interface Client {
   channels: Set<string>;
   lastSeen: number;
   pingSentAt: number | null;
-  /** Since when the socket's unsent bytes have been over the bound; null while under it. */
-  overSince: number | null;
+  /**
+   * Since when the socket has missed messages: set when one is dropped, cleared only once its unsent bytes are
+   * down to the low-water level. A reader that stalls just under the bound stays marked, and is cut off.
+   */
+  droppedSince: number | null;
   windowStart: number;
   framesInWindow: number;
   closing: boolean;
@@ -84,6 +89,7 @@ export class PusherServer implements RealtimeHub {
   private readonly activityTimeoutSec: number;
   private readonly pongTimeoutMs: number;
   private readonly maxBuffered: number;
+  private readonly lowWater: number;
   private readonly graceMs: number;
   private readonly maxFrames: number;
   private readonly timer: NodeJS.Timeout;
@@ -99,6 +105,7 @@ export class PusherServer implements RealtimeHub {
     this.activityTimeoutSec = options.activityTimeoutSec ?? 120;
     this.pongTimeoutMs = (options.pongTimeoutSec ?? 30) * 1000;
     this.maxBuffered = options.maxBufferedBytes ?? 1024 * 1024;
+    this.lowWater = Math.min(options.lowWaterBytes ?? this.maxBuffered / 4, this.maxBuffered);
     this.graceMs = options.slowReaderGraceMs ?? 10_000;
     this.maxFrames = options.maxFramesPerSecond ?? 200;
     server.on('upgrade', this.onUpgrade);
@@ -166,7 +173,7 @@ export class PusherServer implements RealtimeHub {
       channels: new Set(),
       lastSeen: Date.now(),
       pingSentAt: null,
-      overSince: null,
+      droppedSince: null,
       windowStart: Date.now(),
       framesInWindow: 0,
       closing: false,
@@ -227,18 +234,27 @@ export class PusherServer implements RealtimeHub {
   }
 
   /**
-   * Whether `bytes` more may be queued for the socket. Over the bound they are not; a socket that stays over it
-   * for the grace period reads too slowly to be worth its memory and is cut off (pusher-js reconnects).
+   * Whether `bytes` more may be queued for the socket. Over the bound they are not, and the socket is marked as
+   * having missed a message.
    */
   private roomFor(client: Client, bytes: number, now = Date.now()): boolean {
     if (client.socket.readyState !== WebSocket.OPEN) return false;
-    if (client.socket.bufferedAmount + bytes <= this.maxBuffered) {
-      client.overSince = null;
-      return true;
-    }
-    client.overSince ??= now;
-    if (now - client.overSince >= this.graceMs) this.cutOff(client);
+    this.settle(client, now);
+    if (client.closing) return false;
+    if (client.socket.bufferedAmount + bytes <= this.maxBuffered) return true;
+    client.droppedSince ??= now;
     return false;
+  }
+
+  /**
+   * The mark of a socket that missed a message clears once its unsent bytes are down to the low-water level. A
+   * socket still marked after the grace period reads too slowly to be worth its memory, and has missed events
+   * besides: it is cut off, so that pusher-js reconnects and its page fetches again what it missed.
+   */
+  private settle(client: Client, now: number): void {
+    if (client.droppedSince === null) return;
+    if (client.socket.bufferedAmount <= this.lowWater) client.droppedSince = null;
+    else if (now - client.droppedSince >= this.graceMs) this.cutOff(client);
   }
 
   private cutOff(client: Client): void {
@@ -328,8 +344,9 @@ export class PusherServer implements RealtimeHub {
 
   /** Pings sockets that have been silent for the activity timeout and drops those that did not answer. */
   sweep(now: number): void {
-    for (const client of this.clients) {
-      if (client.overSince !== null && !this.roomFor(client, 0, now)) continue;
+    for (const client of [...this.clients]) {
+      this.settle(client, now);
+      if (client.closing || client.droppedSince !== null) continue;
       if (client.pingSentAt !== null) {
         if (now - client.pingSentAt >= this.pongTimeoutMs) client.socket.close(4201, 'Pong reply not received');
       } else if (now - client.lastSeen >= this.activityTimeoutSec * 1000) {

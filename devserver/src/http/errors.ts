@@ -32,12 +32,20 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
 };
 
+/** SQLite's "another connection holds the write lock": a reset (or the seed command) is writing the data. */
+const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED']);
+
 /**
- * Every failure answers JSON `{ message }`. Client errors keep their status; anything else becomes a bare 500,
- * logged with its stack here and never sent.
+ * Every failure answers JSON `{ message }`. Client errors keep their status; a write refused while another
+ * connection writes answers 503, to be tried again; anything else becomes a bare 500, logged with its stack
+ * here and never sent.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (BUSY.has(error.code)) {
+      reply.header('Retry-After', '2');
+      return sendError(reply, 503, 'The demo data are being reset; try again in a moment');
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       let message = CLIENT_MESSAGES[error.code] ?? error.message;

@@ -1,14 +1,15 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-import { reseed } from '../../seed/seed';
+import { seedNowProblem } from '../../seed/now';
 import { prepared } from '../db/statements';
 import { sessionToken } from '../http/auth';
 import { hooks } from '../http/idempotency';
-import { badRequest, unauthorized } from '../http/errors';
+import { badRequest, HttpError, unauthorized } from '../http/errors';
 
 const ResetBody = Type.Object({
-  calls: Type.Optional(Type.Integer({ minimum: 1, maximum: 50000 })),
+  /** A call comes to about 220 KB of data and 6 ms of a worker's time: the cap keeps a reset near 1 GB. */
+  calls: Type.Optional(Type.Integer({ minimum: 1, maximum: 5000 })),
   /** The seed's "now" as a date text; default the current time. */
   now: Type.Optional(Type.String({ maxLength: 40 })),
 });
@@ -51,8 +52,10 @@ export async function devRoutes(app: FastifyInstance, opts: { routeKeys: Set<str
     { schema: { body: Type.Union([ResetBody, Type.Null()]) } },
     async (request) => {
       const now = request.body?.now === undefined ? state.settings.seedNow : new Date(request.body.now).getTime();
-      if (now !== undefined && Number.isNaN(now)) throw badRequest('body.now: not a date');
-      const summary = reseed(db, {
+      const problem = now === undefined ? null : seedNowProblem(now);
+      if (problem) throw badRequest(`body.now: ${problem}`);
+      if (state.reseeder.busy) throw new HttpError(409, 'A reset is under way; wait for it to finish');
+      const summary = await state.reseeder.run({
         password: state.settings.demoPassword,
         calls: request.body?.calls ?? state.settings.seedCalls,
         now,

@@ -111,7 +111,6 @@ describe('navigation container', () => {
     const analytics = createAnalytics({
       createGainsight: () => ({ initialise() {}, identify() {}, custom() {}, screen: (name) => views.push(name) }),
       amplitude: () => ({ setUser() {}, track() {} }),
-      report() {},
       onboarded: async () => true,
     });
     analytics.initializeGainsight(getConfig());
