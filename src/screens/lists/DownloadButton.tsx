@@ -2,11 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { logEvent, EventTypes } from '../../analytics';
 import { CheckIcon, DownloadArrowIcon } from '../../assets/icons';
-import { Colors } from '../../theme';
-import { DownloadState, useRowDownload, type RowDownload } from './downloadBinding';
+import { Colors, Text } from '../../theme';
+import { DownloadState, useDownloadFailure, useRowDownload, type RowDownload } from './downloadBinding';
 import { ProgressRing } from './ProgressRing';
 
 export const DOWNLOAD_BUTTON_SIZE = 18;
+const FAILED_COLOR = Colors.F60;
 
 const LABELS: Record<DownloadState, string> = {
   [DownloadState.DOWNLOADED]: 'Remove downloaded audio',
@@ -34,6 +35,8 @@ export function pressDownload(download: RowDownload): void {
 /** The look of a download state; the hook's result comes in, so every state can be drawn alone. */
 export function DownloadButtonView({ download }: { download: RowDownload }) {
   const { state, progress } = download;
+  // After a failure the button is the retry: a press downloads again.
+  const failed = state === DownloadState.NOT_DOWNLOADING && download.error !== undefined;
   return (
     <Pressable
       testID="downloadButton"
@@ -45,7 +48,7 @@ export function DownloadButtonView({ download }: { download: RowDownload }) {
       }
       hitSlop={10}
       onPress={() => pressDownload(download)}
-      style={[styles.button, state === DownloadState.DOWNLOADED && styles.downloaded]}
+      style={[styles.button, state === DownloadState.DOWNLOADED && styles.downloaded, failed && styles.failed]}
     >
       {state === DownloadState.DOWNLOADED ? (
         <CheckIcon color={Colors.N0} />
@@ -55,9 +58,20 @@ export function DownloadButtonView({ download }: { download: RowDownload }) {
           <View style={styles.stop} />
         </View>
       ) : (
-        <DownloadArrowIcon color={Colors.P50} />
+        <DownloadArrowIcon color={failed ? FAILED_COLOR : Colors.P50} />
       )}
     </Pressable>
+  );
+}
+
+/** Why the call's last download failed, for its row to show until the next try. */
+export function DownloadFailure({ callKey }: { callKey: string }) {
+  const message = useDownloadFailure(callKey);
+  if (message === undefined) return null;
+  return (
+    <Text size="xSmall" style={styles.failure} testID="downloadButton.failure">
+      {message}
+    </Text>
   );
 }
 
@@ -79,6 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   downloaded: { backgroundColor: Colors.P50 },
+  failed: { borderColor: FAILED_COLOR },
+  failure: { marginTop: 4, color: Colors.F70 },
   centre: { width: 13, height: 13, alignItems: 'center', justifyContent: 'center' },
   stop: { position: 'absolute', width: 6, height: 6, borderRadius: 2, backgroundColor: Colors.P50 },
 });
