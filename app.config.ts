@@ -1,24 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Shared with metro.config.js, which must know the environment before the client runs.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readConfigLocal } = require('./config/selectedEnv') as {
-  readConfigLocal: (root: string) => Record<string, unknown>;
-};
-
-/**
+/*
  * The two records the configuration record is built from, supplied at build time:
  * - the local configuration record: `config.local.json` beside this file (git-ignored; another file
  *   through `VL_CONFIG_LOCAL`), of which only `VL_ENV` is read;
  * - the build environment record: every `VL_…` variable of the build's environment.
+ * Their reading is shared with metro.config.js, which must know the environment before the client runs.
  */
-function readBuildEnv(): Record<string, string> {
-  const record: Record<string, string> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (key.startsWith('VL_') && key !== 'VL_CONFIG_LOCAL' && value !== undefined) record[key] = value;
-  }
-  return record;
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readBuildEnv, readConfigLocal } = require('./config/selectedEnv') as {
+  readBuildEnv: () => Record<string, string>;
+  readConfigLocal: (root: string) => Record<string, unknown>;
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -15,10 +15,19 @@ function readConfigLocal(root) {
   return typeof parsed.VL_ENV === 'string' ? { VL_ENV: parsed.VL_ENV } : {};
 }
 
+/** The build environment record: every `VL_…` variable of the build's environment. */
+function readBuildEnv() {
+  const record = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith('VL_') && key !== 'VL_CONFIG_LOCAL' && value !== undefined) record[key] = value;
+  }
+  return record;
+}
+
 function selectedEnv(root) {
   const local = readConfigLocal(root).VL_ENV;
   if (local) return local;
   return process.env.VL_ENV || 'qa';
 }
 
-module.exports = { readConfigLocal, selectedEnv };
+module.exports = { readBuildEnv, readConfigLocal, selectedEnv };

@@ -24,6 +24,32 @@ async function freshPage(): Promise<Page> {
   return page;
 }
 
+/**
+ * The controls on the page, in view, that share a point with the indicator: each described by its
+ * test id or label. The indicator and what holds it are no such control.
+ */
+function coveredBy(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const indicatorEl = document.querySelector('[data-testid="devOverlay.indicator"]');
+    if (!indicatorEl) return ['(no indicator)'];
+    const mark = indicatorEl.getBoundingClientRect();
+    const controls = document.querySelectorAll(
+      'button, a, input, textarea, select, [role="button"], [role="link"], [role="tab"], [tabindex]:not([tabindex="-1"])',
+    );
+    const overlaps = (box: DOMRect) =>
+      box.width > 0 &&
+      box.height > 0 &&
+      box.left < mark.right &&
+      box.right > mark.left &&
+      box.top < mark.bottom &&
+      box.bottom > mark.top;
+    return Array.from(controls)
+      .filter((el) => !el.contains(indicatorEl) && !indicatorEl.contains(el) && overlaps(el.getBoundingClientRect()))
+      .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName);
+  });
+}
+
 /** Opens the overlay's panel with a click on the indicator. */
 async function openPanel(page: Page): Promise<void> {
   await indicator(page).click();
@@ -117,5 +143,45 @@ describe('developer overlay', () => {
     await screenshot(page, 'devtools-traffic');
     await page.getByRole('button', { name: 'Close Client Devtools' }).click();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('covers no control of any screen: sign-in, inbox, an open call with its player, an annotation, search', async () => {
+    const page = await freshPage();
+    const screens: [name: string, open: () => Promise<void>][] = [
+      ['sign-in', () => page.getByTestId('signInScreen').waitFor()],
+      [
+        'inbox',
+        async () => {
+          await signIn(page);
+          await page.getByTestId('inboxScreen.callsList').locator('[data-row-key]').first().waitFor();
+        },
+      ],
+      [
+        'call',
+        async () => {
+          await page.getByTestId('inboxScreen.callsList').locator('[data-row-key]').first().click();
+          await page.getByTestId('audioPlayer.addAnnotationBtn').waitFor();
+        },
+      ],
+      [
+        'annotation',
+        async () => {
+          await page.getByTestId('audioPlayer.addAnnotationBtn').click();
+          await page.getByTestId('annotationEditingScreen.container').waitFor();
+        },
+      ],
+      [
+        'search',
+        async () => {
+          await page.goto(`${CLIENT_ORIGIN}/search`);
+          await page.getByTestId('searchScreen.searchInput.text').waitFor();
+        },
+      ],
+    ];
+    for (const [name, open] of screens) {
+      await open();
+      await until(async () => (await coveredBy(page)).length === 0, `${name}: no control under the indicator`);
+      await screenshot(page, `devtools-indicator-${name}`);
+    }
   });
 });

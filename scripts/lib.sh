@@ -67,15 +67,20 @@ build_phone_bundles() {
 }
 
 # Exports a production web build into a throw-away folder and checks that the developer overlay and
-# the network monkey are not in it. $1 is a non-production build to check the same markers against,
-# so a marker that no longer appears anywhere cannot pass for an absent overlay.
+# the network monkey are not in it, and that it runs as prod: started in a browser it selects prod from
+# the build's VL_ENV, carries no local configuration record and installs no test entry. $1 is a
+# non-production build to check the same markers and reading against, so a marker or a reading that
+# no longer sees anything cannot pass for an absent overlay.
 check_production_bundle() {
   local control="$1"
   local tmp
   tmp=$(mktemp -d)
-  echo "## checking that a production build holds no developer overlay"
-  VL_CONFIG_LOCAL="$tmp/none.json" VL_ENV=prod EXPO_OFFLINE=1 CI=1 \
-    npx expo export --platform web --output-dir "$tmp/out" >"$tmp/log" 2>&1 || {
+  mkdir "$tmp/cache"
+  echo "## checking that a production build holds no developer overlay and runs as prod"
+  # A Metro cache of its own, cleared besides: a transform cached for another environment's build
+  # carries that build's records (the Expo manifest is inlined at transform time).
+  TMPDIR="$tmp/cache" VL_CONFIG_LOCAL="$tmp/none.json" VL_ENV=prod EXPO_OFFLINE=1 CI=1 \
+    npx expo export --clear --platform web --output-dir "$tmp/out" >"$tmp/log" 2>&1 || {
     cat "$tmp/log"
     rm -rf "$tmp"
     echo "## the production web build failed" >&2
@@ -94,5 +99,9 @@ check_production_bundle() {
       return 1
     fi
   done
+  node scripts/bundle-env.mjs "$tmp/out" "$control" || {
+    rm -rf "$tmp"
+    return 1
+  }
   rm -rf "$tmp"
 }

@@ -22,7 +22,7 @@ import { installValidation } from './http/validation';
 import { installWeb } from './http/web';
 import { annotationRoutes } from './routes/annotations';
 import { catalogRoutes } from './routes/catalog';
-import { devRoutes, installFailureInjection } from './routes/dev';
+import { devRoutes, type FailurePlan, installFailureInjection } from './routes/dev';
 import { inboxRoutes } from './routes/inbox';
 import { recordingRoutes } from './routes/recordings';
 import { reviewerRoutes } from './routes/reviewers';
@@ -51,8 +51,8 @@ export interface AppState {
   sessions: Sessions;
   signons: PendingSignOns;
   simulator: NewCallsSimulator;
-  /** Route keys that answer 500, with how many more times. */
-  failNext: Map<string, number>;
+  /** Route keys that answer 500, with how many more times (for any request, or for one call's). */
+  failNext: Map<string, FailurePlan>;
   /** Resets the demo data off the event loop, one reset at a time. */
   reseeder: Reseeder;
   /** Forgets what was derived from the data a reset replaced. */

@@ -1,7 +1,12 @@
 import Pusher from 'pusher-js';
 
-import { startServer, type TestServer, USERS } from './server';
+import { type ApiClient, startServer, type TestServer, USERS } from './server';
 import { until } from './waiting';
+
+interface Call {
+  callKey: string;
+  recordingId: number;
+}
 
 const KEY = 'MTIzZTQ1NjctZTg5Yi00MmQzLWE0NTYtNDI2NjE0MTc0MDAw';
 
@@ -129,6 +134,50 @@ describe('development routes', () => {
     expect(failed).toMatchObject({ status: 500, body: { message: expect.any(String) } });
     expect((await authenticate()).status).toBe(200);
     expect((await server.client().post('/dev/fail-next?route=no-such-route', {})).status).toBe(400);
+  });
+
+  // Each request names its call where the route does: the call key in the query, the recording in the
+  // address, or the recording in the body.
+  const aimedAt = {
+    'fetch-smart-recording': (c: ApiClient, call: Call) => c.get('smartRecordings/play', { callKey: call.callKey }),
+    'fetch-reviewers': (c: ApiClient, call: Call) => c.get(`smartRecordings/${call.recordingId}/reviewers`),
+    'post-reviewer': (c: ApiClient, call: Call) =>
+      c.post('smartRecordings/reviewers', { recordingId: call.recordingId, userIds: [USERS.ben] }),
+  };
+  it.each([
+    ['fetch-smart-recording', 'callKey'],
+    ['fetch-smart-recording', 'recordingId'],
+    ['fetch-reviewers', 'callKey'],
+    ['post-reviewer', 'recordingId'],
+  ] as const)('make only the requests of %s about one call (named by its %s) fail', async (route, by) => {
+    const ann = server.client(server.sessionOf(USERS.ann));
+    const [target, other] = server.db
+      .prepare('SELECT call_key AS callKey, recording_id AS recordingId FROM calls WHERE org_id = 1 LIMIT 2')
+      .all() as Call[];
+    const aim = await server.client().request('POST', '/dev/fail-next', {
+      query: { route, count: 2, [by]: target[by] },
+      body: {},
+    });
+    expect(aim).toMatchObject({ status: 200, body: { route, count: 2, ...target } });
+    const send = aimedAt[route];
+    expect((await send(ann, other)).status).toBe(200);
+    expect(await send(ann, target)).toMatchObject({
+      status: 500,
+      body: { message: expect.stringContaining(target.callKey) },
+    });
+    expect((await send(ann, other)).status).toBe(200);
+    expect((await send(ann, target)).status).toBe(500);
+    expect((await send(ann, target)).status).toBe(200);
+    expect(server.app.state.failNext.size).toBe(0);
+  });
+
+  it.each([
+    ['an unknown call key', { route: 'fetch-smart-recording', callKey: 'no-such-call' }],
+    ['an unknown recording', { route: 'fetch-smart-recording', recordingId: 999999 }],
+    ['both names at once', { route: 'fetch-smart-recording', callKey: 'x', recordingId: 1 }],
+  ])('refuse to aim a failure at %s', async (_name, query) => {
+    expect((await server.client().request('POST', '/dev/fail-next', { query, body: {} })).status).toBe(400);
+    expect(server.app.state.failNext.size).toBe(0);
   });
 
   it('reset the database to a fresh seed', async () => {

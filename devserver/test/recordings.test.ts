@@ -231,4 +231,16 @@ describe('call records, lists and search', () => {
     }
     expect((await ann.get('smartRecordings', { filters: { query: 'zzzqqqxxy' }, ...LIST, page: 0 })).body).toEqual([]);
   });
+
+  it.each([
+    ['a dash', '-'],
+    ['a percent sign', '%'],
+    ['an emoji', '🎉'],
+    ['signs and spaces', ' * - " '],
+  ])('finds no call for search text without a word: %s', async (_name, query) => {
+    const res = await ann.get('smartRecordings', { filters: { query }, ...LIST, page: 0 });
+    expect(res).toMatchObject({ status: 200, body: [] });
+    // Only text that asks for something narrows the list: none at all is the whole list.
+    expect((await ann.get('smartRecordings', { filters: { query: '' }, ...LIST, page: 0 })).body).toHaveLength(10);
+  });
 });

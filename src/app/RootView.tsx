@@ -10,7 +10,8 @@ import { NavigationRoot } from './navigation';
 
 /**
  * The root of the view tree, outermost first: the session holder, the safe-area provider, and inside
- * it the status bar, the navigator, the toast host and the developer overlay.
+ * it the status bar and the developer overlay (none in production builds) around the navigator and
+ * the toast host.
  */
 export function RootView() {
   const [fontsLoaded, fontError] = useThemeFonts();
@@ -20,11 +21,10 @@ export function RootView() {
         {/* Edge to edge: the bar is translucent over a transparent ground on every platform. */}
         <StatusBar style="light" />
         {fontsLoaded || fontError ? (
-          <>
+          <DevOverlay>
             <NavigationRoot />
             <ToastHost />
-            <DevOverlay />
-          </>
+          </DevOverlay>
         ) : (
           <View style={styles.loading}>
             <ActivityIndicator color={Colors.PURPLE} accessibilityLabel="Loading" />

@@ -1,11 +1,11 @@
 /**
- * The developer overlay of non-production builds: the indicator in the bottom-right corner and the
- * panel it opens. Production builds resolve this folder to `disabled.ts` (metro.config.js), so none
- * of it is in their bundle.
+ * The developer overlay of non-production builds: the indicator, a strip of its own above the
+ * application so that it covers none of its controls, and the panel it opens. Production builds
+ * resolve this folder to `disabled.ts` (metro.config.js), so none of it is in their bundle.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CALL_DATA_KEY } from '../calls/callData';
 import { configureClient, getClientConfig } from '../client';
@@ -60,7 +60,10 @@ function Small({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-export function DevOverlay() {
+/** The application below the indicator's strip, which takes the status bar's inset in its place. */
+export function DevOverlay({ children }: { children?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   const [open, setOpen] = useState(false);
   const [devtoolsShown, setDevtoolsShown] = useState(false);
   const [monkey, setMonkey] = useState<NetworkMonkey>(NO_MONKEY);
@@ -96,17 +99,20 @@ export function DevOverlay() {
   const config = getConfig();
   const indicator = indicatorText(APP_VERSION, apiDomain, monkey);
   return (
-    <>
+    <View style={styles.frame}>
       <Pressable
         accessibilityRole="button"
         // The name holds the text the indicator shows.
         accessibilityLabel={`Developer settings: ${indicator}`}
         testID="devOverlay.indicator"
         onPress={() => setOpen(true)}
-        style={styles.indicator}
+        style={[styles.indicator, { paddingTop: insets.top }]}
       >
         <Text style={styles.indicatorText}>{indicator}</Text>
       </Pressable>
+      <SafeAreaInsetsContext.Provider value={below}>
+        <View style={styles.frame}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.panel}>
           {devtoolsShown ? (
@@ -156,13 +162,14 @@ export function DevOverlay() {
           </Pressable>
         </SafeAreaView>
       </Modal>
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  indicator: { position: 'absolute', right: 10, bottom: 10, padding: 2 },
-  indicatorText: { fontSize: 10, color: Colors.GREY_TEXT },
+  frame: { flex: 1 },
+  indicator: { alignItems: 'flex-end', paddingHorizontal: 10, paddingBottom: 2, backgroundColor: Colors.N10 },
+  indicatorText: { fontSize: 10, lineHeight: 14, color: Colors.N80 },
   panel: { flex: 1, padding: 16, backgroundColor: Colors.WHITE },
   rows: { paddingBottom: 16 },
   row: {

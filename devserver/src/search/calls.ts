@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 
+import { SEARCH_MAX_LENGTH, SEARCH_MAX_WORDS, searchWords } from '../../../src/contract/search';
 import { prepared } from '../db/statements';
 import { badRequest } from '../http/errors';
 import { PAGE_SIZE } from '../wire';
@@ -10,7 +11,7 @@ export const ENGAGEMENTS = ['reviewed', 'flagged', 'annotated'] as const;
 
 /** The filters record of the call lists and saved searches. */
 export const CallFiltersSchema = Type.Object({
-  query: Type.Optional(Type.String({ maxLength: 200 })),
+  query: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH })),
   engagement: Type.Optional(Type.Array(Type.Union(ENGAGEMENTS.map((e) => Type.Literal(e))), { maxItems: 10 })),
   libraries: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 })),
 });
@@ -23,16 +24,6 @@ export interface Viewer {
 
 export type SortDirection = 'asc' | 'desc';
 
-const MAX_TERMS = 16;
-
-/** The words of a search text: control characters (NUL ends an FTS5 query early) and lone surrogates never belong to one. */
-export function searchWords(text: string): string[] {
-  return text
-    .replace(/[\p{Cc}\p{Cs}]/gu, ' ')
-    .split(/\s+/)
-    .filter((w) => /[\p{L}\p{N}]/u.test(w));
-}
-
 /**
  * The FTS5 query for a search text: every word a quoted phrase (so no text is read as query syntax), all of
  * them required, the last one also matching as a prefix because the client searches while the user types.
@@ -41,12 +32,14 @@ export function searchWords(text: string): string[] {
 export function ftsQuery(text: string): string | null {
   const words = searchWords(text);
   if (words.length === 0) return null;
-  if (words.length > MAX_TERMS) throw badRequest(`Search text has more than ${MAX_TERMS} words`);
+  if (words.length > SEARCH_MAX_WORDS) throw badRequest(`Search text has more than ${SEARCH_MAX_WORDS} words`);
   return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? '*' : ''}`).join(' ');
 }
 
 interface Shape {
   match: boolean;
+  /** Search text without a word: it matches no call. */
+  none: boolean;
   libraries: boolean;
   engagement: readonly string[];
   direction: SortDirection;
@@ -63,6 +56,7 @@ const ENGAGEMENT_SQL: Record<(typeof ENGAGEMENTS)[number], string> = {
 
 function whereClause(shape: Shape): string {
   const parts = ['c.org_id = @org'];
+  if (shape.none) parts.push('0');
   if (shape.match) parts.push('c.recording_id IN (SELECT rowid FROM call_search WHERE call_search MATCH @match)');
   if (shape.libraries) {
     parts.push(`EXISTS (SELECT 1 FROM call_libraries cl JOIN libraries l ON l.id = cl.library_id
@@ -96,7 +90,10 @@ export function prepareSearch(viewer: Viewer, filters: CallFilters, direction: S
   if (match) params.match = match;
   if (libraries.length) params.libraries = JSON.stringify(libraries);
   if (engagement.length) params.me = viewer.userId;
-  return { shape: { match: !!match, libraries: libraries.length > 0, engagement, direction }, params, match };
+  // Text that holds no word ("-", "%", an emoji) asks for something, and no call has it.
+  const none = !!filters.query && !match;
+  const shape = { match: !!match, none, libraries: libraries.length > 0, engagement, direction };
+  return { shape, params, match };
 }
 
 /** Recording ids of one page (from 0) of the calls the viewer may see that match the filters. */

@@ -9,7 +9,7 @@
 import type Database from 'better-sqlite3';
 
 import { prepared } from '../db/statements';
-import { searchWords } from './calls';
+import { searchWords } from '../../../src/contract/search';
 import { isAscii, searchTextCache } from './texts';
 
 export const HIGHLIGHT_KINDS = [

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isInboxItem, isInboxItemSavedSearch, type CallRecord, type InboxItem } from '../../calls';
 import { Colors, Text } from '../../theme';
+import { DownloadFailure } from './DownloadButton';
 import { newCallsPhrase, quotedName } from './savedSearch';
 
 /** What call rows show: an inbox item or a call record. */
@@ -58,6 +59,7 @@ export function CallRowPrimary({ item }: { item: CallRowItem }) {
       <Text size="xSmall" numberOfLines={1} style={styles.detail}>
         {call.ownerName ?? ''}
       </Text>
+      {typeof call.callKey === 'string' && call.callKey !== '' && <DownloadFailure callKey={call.callKey} />}
     </View>
   );
 }

@@ -2,12 +2,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { logEvent, EventTypes } from '../../analytics';
 import { CheckIcon, DownloadArrowIcon } from '../../assets/icons';
-import { Colors } from '../../theme';
-import { DownloadState, useRowDownload, type RowDownload } from './downloadBinding';
+import { Colors, Text } from '../../theme';
+import { DownloadState, useDownloadFailure, useRowDownload, type RowDownload } from './downloadBinding';
 import { ProgressRing } from './ProgressRing';
 
 export const DOWNLOAD_BUTTON_SIZE = 18;
 const RING_SIZE = 13;
+const FAILED_COLOR = Colors.F60;
 
 const LABELS: Record<DownloadState, string> = {
   [DownloadState.DOWNLOADED]: 'Remove downloaded audio',
@@ -40,6 +41,8 @@ export function pressDownload(download: RowDownload): void {
 export function DownloadButtonView({ download }: { download: RowDownload }) {
   const { state, progress } = download;
   const downloading = state === DownloadState.DOWNLOADING;
+  // After a failure the button is the retry: a press downloads again.
+  const failed = state === DownloadState.NOT_DOWNLOADING && download.error !== undefined;
   return (
     <View style={styles.box}>
       <Pressable
@@ -49,14 +52,14 @@ export function DownloadButtonView({ download }: { download: RowDownload }) {
         aria-busy={downloading}
         hitSlop={10}
         onPress={() => pressDownload(download)}
-        style={[styles.button, state === DownloadState.DOWNLOADED && styles.downloaded]}
+        style={[styles.button, state === DownloadState.DOWNLOADED && styles.downloaded, failed && styles.failed]}
       >
         {state === DownloadState.DOWNLOADED ? (
           <CheckIcon color={Colors.N0} />
         ) : downloading ? (
           <View style={styles.stop} />
         ) : (
-          <DownloadArrowIcon color={Colors.P50} />
+          <DownloadArrowIcon color={failed ? FAILED_COLOR : Colors.P50} />
         )}
       </Pressable>
       {downloading && (
@@ -75,6 +78,17 @@ export function DownloadButtonView({ download }: { download: RowDownload }) {
         </View>
       )}
     </View>
+  );
+}
+
+/** Why the call's last download failed, for its row to show until the next try. */
+export function DownloadFailure({ callKey }: { callKey: string }) {
+  const message = useDownloadFailure(callKey);
+  if (message === undefined) return null;
+  return (
+    <Text size="xSmall" style={styles.failure} testID="downloadButton.failure">
+      {message}
+    </Text>
   );
 }
 
@@ -103,4 +117,6 @@ const styles = StyleSheet.create({
     left: (DOWNLOAD_BUTTON_SIZE - RING_SIZE) / 2,
   },
   stop: { width: 6, height: 6, borderRadius: 2, backgroundColor: Colors.P50 },
+  failed: { borderColor: FAILED_COLOR },
+  failure: { marginTop: 4, color: Colors.F70 },
 });

@@ -16,6 +16,7 @@ import { InboxScreen } from './InboxScreen';
 jest.mock('./downloadBinding', () => ({
   ...jest.requireActual('./downloadBinding'),
   useRowDownload: () => ({ state: 'notDownloading', progress: 0, start() {}, cancel() {}, remove() {} }),
+  useDownloadFailure: () => undefined,
 }));
 
 jest.mock('../../session', () => jest.requireActual('../../testing/sessionMock').sessionModule);

@@ -19,6 +19,7 @@ import { libraryRows, TopicsScreen } from './TopicsScreen';
 jest.mock('./downloadBinding', () => ({
   ...jest.requireActual('./downloadBinding'),
   useRowDownload: () => ({ state: 'notDownloading', progress: 0, start() {}, cancel() {}, remove() {} }),
+  useDownloadFailure: () => undefined,
 }));
 
 jest.mock('../../session', () => jest.requireActual('../../testing/sessionMock').sessionModule);

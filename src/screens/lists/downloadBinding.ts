@@ -4,7 +4,7 @@
  */
 import { useCallback, useRef } from 'react';
 
-import { DownloadState, useExplicitDownload } from '../../audio';
+import { DownloadState, useAudioDownloads, useExplicitDownload } from '../../audio';
 import { audioFileOf, type CallRecord } from '../../calls';
 import { dropWaveform, keepWaveform } from '../../player';
 
@@ -50,4 +50,9 @@ export function useRowDownload(call: { callKey: string }): RowDownload {
       .catch((error) => console.log('## removing a download failed', call.callKey, error));
   }, [removeDownload, call.callKey]);
   return { state: downloadState, progress: downloadPct ?? 0, start, cancel, remove, error: downloadError };
+}
+
+/** Why the call's last user download failed, until it is tried again. */
+export function useDownloadFailure(callKey: string): string | undefined {
+  return useAudioDownloads().userAudioDownloadErrors[callKey];
 }

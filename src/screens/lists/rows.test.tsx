@@ -31,6 +31,7 @@ let mockDownload: RowDownload;
 jest.mock('./downloadBinding', () => ({
   ...jest.requireActual('./downloadBinding'),
   useRowDownload: () => mockDownload,
+  useDownloadFailure: () => mockDownload.error,
 }));
 
 const { logEvent } = jest.requireMock('../../analytics') as { logEvent: jest.Mock };
@@ -170,6 +171,16 @@ describe('the download button', () => {
     expect(onPress).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('call'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a failure it shows why on the row, and a press tries again', () => {
+    const message = "The download of the call's audio was cut short. Try again.";
+    mockDownload = { ...downloadOf(DownloadState.NOT_DOWNLOADING), error: message };
+    render(<InboxRow item={fakeInboxItem()} active={false} />);
+    expect(screen.getByTestId('downloadButton.failure')).toHaveTextContent(message);
+    expect(screen.getByTestId('downloadButton')).toHaveStyle({ borderColor: Colors.F60 });
+    fireEvent.press(screen.getByTestId('downloadButton'));
+    expect(mockDownload.start).toHaveBeenCalledTimes(1);
   });
 
   test('while downloading it shows how far the download is', () => {

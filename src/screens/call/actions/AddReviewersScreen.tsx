@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItemInfo 
 import { CloseIcon } from '../../../assets/icons';
 import { useCallContext, useReviewers, type ReviewShareOption } from '../../../calls';
 import { Colors } from '../../../theme';
-import { LoadingView, useListBottomPadding } from '../../lists';
+import { IllustrationCard, IllustrationCardType, LoadingView, useListBottomPadding } from '../../lists';
 import { screenFill } from '../../lists/screenFill';
 import { CallStackHeader } from '../header/CallStackHeader';
 import { ReviewerRow, shareIdOf } from './ReviewerRow';
@@ -51,10 +51,26 @@ export function AddReviewersScreen() {
     [recordingId, refetch],
   );
 
+  const retry = useCallback(() => pager.reset(), [pager]);
+
   if (loading && !options) {
     return (
       <View style={[screenFill, styles.screen]}>
         <LoadingView />
+      </View>
+    );
+  }
+  if (error && !options) {
+    return (
+      <View style={[screenFill, styles.screen]}>
+        <IllustrationCard
+          testID="addReviewersScreen.errorCard"
+          title="Error Fetching Teammates"
+          subtitle={'There was an error fetching your teammates. \nYou may be offline.'}
+          buttonTitle="Try Again"
+          action={retry}
+          illustration={IllustrationCardType.ERROR_GENERAL}
+        />
       </View>
     );
   }

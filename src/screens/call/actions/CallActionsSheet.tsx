@@ -10,11 +10,13 @@ import { Routes } from '../../../navigation/routes';
 import { navigate } from '../../../navigation/topLevel';
 import { Colors } from '../../../theme';
 import { LoadingView } from '../../lists';
+import { showFailureToast } from '../shared/failureToast';
 import { CallActionRow, type CallAction } from './CallActionRow';
 
 /** Each action's share of the sheet's height. */
 export const ACTION_HEIGHT = 100;
 export const CALL_ACTION_ID = 'callActionsScreen.action';
+export const MARK_FAILED_TOAST = 'The call could not be marked as reviewed';
 
 const Reviewed = () => <ReviewedIcon />;
 const Flag = () => <FlagIcon color={Colors.WHITE} fill={Colors.ORANGE} />;
@@ -59,8 +61,9 @@ export function CallActionsSheet({ onHeight }: CallActionsSheetProps) {
       await putMarkAsReviewed({ formData: { id: reviewerId } });
       if (openingsEnded.current === opening) snapTo(0);
     } catch (error) {
-      // The sheet stays open; the request store has told the user what there is to tell.
+      // The sheet stays open, to try again.
       console.log('## marking the call reviewed failed', error instanceof Error ? error.message : error);
+      showFailureToast(MARK_FAILED_TOAST, error);
     } finally {
       markingRef.current = false;
       setMarking(false);

@@ -6,6 +6,10 @@ import { deleteReviewShare, postReviewer, stringToColor, type ReviewShareOption 
 import { useUser } from '../../../session';
 import { Colors, Text } from '../../../theme';
 import { InitialsAvatar } from '../details/InitialsAvatar';
+import { showFailureToast } from '../shared/failureToast';
+
+export const shareFailedToast = (name: string) => `The call could not be shared with ${name}`;
+export const withdrawFailedToast = (name: string) => `The review request to ${name} could not be withdrawn`;
 
 const AVATAR_SIZE = 30;
 
@@ -60,8 +64,9 @@ export function ReviewerRow({ option, recordingId, onChange, testID }: ReviewerR
       }
       changed = true;
     } catch (error) {
-      // The row stays as it was and can be tapped again; the request store reports the failure.
+      // The row stays as it was and can be tapped again.
       console.log('## changing a review share failed', error instanceof Error ? error.message : error);
+      showFailureToast(shareId !== undefined ? withdrawFailedToast(displayName) : shareFailedToast(displayName), error);
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -71,7 +76,7 @@ export function ReviewerRow({ option, recordingId, onChange, testID }: ReviewerR
     await onChange().catch((error: unknown) =>
       console.log('## fetching the call after a share change failed', error instanceof Error ? error.message : error),
     );
-  }, [shareId, recordingId, teammateId, onChange]);
+  }, [shareId, recordingId, teammateId, displayName, onChange]);
 
   // The avatar's initials are drawn over the row beside its button, so that the button's name holds
   // all the text it shows.

@@ -302,12 +302,18 @@ describe('adding reviewers', () => {
     expect(requestsTo('GET', /\/reviewers$/)).toHaveLength(2);
   });
 
-  test('logs a failed fetch of the teammates and shows the list it has', async () => {
-    await showReviewers({ list: () => jsonResponse({ message: 'down' }, 500) });
+  test('logs a failed first fetch of the teammates and shows the error card, whose button fetches them again', async () => {
+    let down = true;
+    await showReviewers({ list: () => (down ? jsonResponse({ message: 'down' }, 500) : jsonResponse([teammate(7)])) });
     await waitFor(() =>
       expect(console.log).toHaveBeenCalledWith(' # AddReviewersScreen failed to fetch reviewers: ', expect.anything()),
     );
-    expect(screen.getByTestId('addReviewersScreen.container')).toBeTruthy();
-    expect(screen.queryAllByTestId('addReviewersScreen.reviewer')).toHaveLength(0);
+    const card = await screen.findByTestId('addReviewersScreen.errorCard');
+    expect(within(card).getByText('Error Fetching Teammates')).toBeTruthy();
+    expect(screen.queryByTestId('addReviewersScreen.container')).toBeNull();
+    down = false;
+    fireEvent.press(within(card).getByRole('button', { name: 'Try Again' }));
+    await screen.findByLabelText('Add Teammate 7 as a reviewer');
+    expect(screen.queryByTestId('addReviewersScreen.errorCard')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { CloseIcon, SearchIcon } from '../../../assets/icons';
+import { SEARCH_MAX_LENGTH } from '../../../contract/search';
 import { Colors, FontFamily } from '../../../theme';
 
 /** "Hello", the user's first name when someone is signed in, and the invitation. */
@@ -30,6 +31,8 @@ export function SearchField({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        // The server takes no longer text; it counts code points, the field code units, so it holds no more.
+        maxLength={SEARCH_MAX_LENGTH}
         testID="searchScreen.searchInput.text"
       />
       {text !== '' ? (

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, LayoutAnimation, StyleSheet, View } from 'react-native';
 
 import { EventTypes, logEvent } from '../../../analytics';
+import { SEARCH_MAX_WORDS, searchWords } from '../../../contract/search';
 import {
   callReferenceKey,
   useOpenCall,
@@ -41,6 +42,16 @@ const KEYBOARD_OFFSET = TAB_BAR_HEIGHT + 20;
 
 const NO_CALLS: CallRecord[] = [];
 
+export const TOO_MANY_WORDS = `Search for at most ${SEARCH_MAX_WORDS} words`;
+
+/** What keeps a text from being searched, as the server would refuse it or find nothing for it. */
+export function searchProblem(text: string): 'noWords' | 'tooManyWords' | undefined {
+  if (text === '') return undefined;
+  const words = searchWords(text).length;
+  if (words === 0) return 'noWords';
+  return words > SEARCH_MAX_WORDS ? 'tooManyWords' : undefined;
+}
+
 export function searchParams(query: string): SmartRecordingsParams {
   return { urlSearchParams: { filters: { query }, sortKey: 'callStartTime', sortDirection: 'desc' } };
 }
@@ -69,8 +80,11 @@ export function SearchScreenView({ isFocused = true }: { isFocused?: boolean }) 
 
   const params = useMemo(() => searchParams(debounced), [debounced]);
   // Never a search for no text: the debounced copy trails the field by one draw at its leading edge.
-  const paused = text === '' || debounced === '';
-  const [calls, searchError, searchInFlight, , pager] = useSmartRecordingsPaged(params, { paused });
+  // Nor for text the server would refuse or find nothing for: the screen says what is wrong instead.
+  const problem = searchProblem(debounced);
+  const paused = text === '' || debounced === '' || problem !== undefined;
+  const [found, searchError, searchInFlight, , pager] = useSmartRecordingsPaged(params, { paused });
+  const calls = problem === undefined ? found : NO_CALLS;
   const { filteredCalls, matchList } = useMemo(
     () => generateCallAndHighlightWithMatches(calls ?? NO_CALLS, selection),
     [calls, selection],
@@ -108,23 +122,38 @@ export function SearchScreenView({ isFocused = true }: { isFocused?: boolean }) 
   const reset = useCallback(() => pager.reset(), [pager]);
 
   const searching = text !== '';
-  const resultsEmpty = searchError ? (
-    <IllustrationCard
-      testID="searchScreen.fetchingCallsErrorIllustration"
-      title="Error Searching Calls"
-      subtitle={'There was an error fetching your calls. \nYou may be offline.'}
-      buttonTitle="Try Pulling To Refresh"
-      action={reset}
-      illustration={IllustrationCardType.ERROR_CALLS_FETCH}
-    />
-  ) : (
-    <IllustrationCard
-      testID="searchScreen.noResultIllustration"
-      title="Nothing To See Here"
-      subtitle={'Your search found no results. \nClear your search and try again.'}
-      illustration={IllustrationCardType.EMPTY_SEARCH}
-    />
-  );
+  const resultsEmpty =
+    problem === 'tooManyWords' ? (
+      <IllustrationCard
+        testID="searchScreen.tooManyWordsIllustration"
+        title="Search Too Long"
+        subtitle={TOO_MANY_WORDS}
+        illustration={IllustrationCardType.EMPTY_SEARCH}
+      />
+    ) : problem === 'noWords' ? (
+      <IllustrationCard
+        testID="searchScreen.noWordsIllustration"
+        title="Nothing To Search For"
+        subtitle={'Your search holds no word. \nSearch for a name, a word or a number.'}
+        illustration={IllustrationCardType.EMPTY_SEARCH}
+      />
+    ) : searchError ? (
+      <IllustrationCard
+        testID="searchScreen.fetchingCallsErrorIllustration"
+        title="Error Searching Calls"
+        subtitle={'There was an error fetching your calls. \nYou may be offline.'}
+        buttonTitle="Try Pulling To Refresh"
+        action={reset}
+        illustration={IllustrationCardType.ERROR_CALLS_FETCH}
+      />
+    ) : (
+      <IllustrationCard
+        testID="searchScreen.noResultIllustration"
+        title="Nothing To See Here"
+        subtitle={'Your search found no results. \nClear your search and try again.'}
+        illustration={IllustrationCardType.EMPTY_SEARCH}
+      />
+    );
 
   return (
     <KeyboardAvoidingView
