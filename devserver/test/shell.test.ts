@@ -32,7 +32,11 @@ describe('server shell', () => {
   it('answers its health route', async () => {
     const res = await fetch(`${server.url}/health`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ status: 'ok', schema: Math.max(...MIGRATIONS.map((m) => m.version)) });
+    expect(await res.json()).toEqual({
+      status: 'ok',
+      schema: Math.max(...MIGRATIONS.map((m) => m.version)),
+      resetting: false,
+    });
   });
 
   it('serves the web build and its page for client routes', async () => {
