@@ -163,7 +163,8 @@ describe('a failed download', () => {
     await dev('/dev/audio-faults', 'POST', { fault: 'cut', atByte: 1000, recordingId, count: 1 });
 
     const row = rowOf(page, INBOX, item.id);
-    const button = row.getByTestId('downloadButton');
+    // The row's download button stands beside the row's own button, in the row's slot.
+    const button = row.locator('xpath=..').getByTestId('downloadButton');
     await button.click();
     const failure = row.getByTestId('downloadButton.failure');
     await failure.waitFor();

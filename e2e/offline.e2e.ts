@@ -93,8 +93,10 @@ describe('offline listening', () => {
     // The user's download, by the call row's button.
     const record = second;
     const ext = record.urlMp3 ? 'mp3' : 'wav';
-    await row(page, downloaded).getByRole('button', { name: 'Download audio' }).click();
-    await row(page, downloaded).getByRole('button', { name: 'Remove downloaded audio' }).waitFor();
+    // The download button stands beside the row's own button, in the row's slot.
+    const slot = row(page, downloaded).locator('xpath=..');
+    await slot.getByRole('button', { name: 'Download audio' }).click();
+    await slot.getByRole('button', { name: 'Remove downloaded audio' }).waitFor();
     const downloadedPath = await page.evaluate(
       (input) => (globalThis as unknown as Dev).__velomarDev.files.cachedFilePath(input.callKey, input.ext),
       { callKey: downloaded.callKey as string, ext },
