@@ -159,7 +159,13 @@ describe('developer overlay', () => {
       [
         'call',
         async () => {
-          await page.getByTestId('inboxScreen.callsList').locator('[data-row-key]').first().click();
+          // The first row about a call with audio: its slot holds a download button beside the row.
+          const slots = page.getByTestId('inboxScreen.callsList').locator('[data-row-key]').locator('xpath=..');
+          await slots
+            .filter({ has: page.getByTestId('downloadButton') })
+            .first()
+            .locator('[data-row-key]')
+            .click();
           await page.getByTestId('audioPlayer.addAnnotationBtn').waitFor();
         },
       ],
